@@ -1,0 +1,340 @@
+// Scriptable fakes for tests: every facility records what it was asked and answers what the test scripted.
+import type {
+  AndroidPermission,
+  CaptchaResult,
+  DownloadRequest,
+  DownloadResponse,
+  HttpError,
+  HttpRequest,
+  HttpResponse,
+  LocalFile,
+  ModalOptions,
+  PermissionAnswer,
+  Platform,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+} from '../types'
+
+export type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
+
+function isHttpError(x: HttpResponse | HttpError): x is HttpError {
+  return 'errMsg' in x
+}
+
+/** An answer with the backend's envelope. */
+export function envelope(code: number | string, data: unknown = null, message = ''): HttpResponse {
+  return { status: 200, data: { code, message, data } }
+}
+
+export interface FakeHttp {
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  downloads: DownloadRequest[]
+  /** answers by path (the part of the url after the base and before "?"); the first match wins */
+  routes: { match: string | RegExp; answer: HttpScript }[]
+  on(match: string | RegExp, answer: HttpResponse | HttpError | HttpScript): void
+  /** fallback for unmatched requests (default: code 0 with null data) */
+  fallback: HttpScript
+  uploadAnswer: (req: UploadRequest) => Promise<UploadResponse>
+  downloadAnswer: (req: DownloadRequest) => Promise<DownloadResponse>
+  /** the recorded requests whose url contains the text */
+  sent(pathPart: string): HttpRequest[]
+}
+
+export interface FakeUiCalls {
+  toasts: ToastOptions[]
+  loading: { message: string; forbidClick?: boolean }[]
+  hideLoading: number
+  modals: ModalOptions[]
+  previews: { urls: string[]; startIndex?: number }[]
+}
+
+export interface FakeState {
+  ui: FakeUiCalls
+  /** the overlay as a user would see it now */
+  loadingVisible: boolean
+  /** the text of the last toast still considered up (not tracked for time, only for replacement) */
+  modalAnswer: (o: ModalOptions) => boolean
+  clipboard: string[]
+  clipboardFails: boolean
+  opened: string[]
+  payments: { provider: string; orderInfo: unknown }[]
+  miniPrograms: { id: string; path: string; type: number }[]
+  permissions: {
+    held: Set<AndroidPermission>
+    answers: PermissionAnswer[]
+    requested: AndroidPermission[][]
+    settingsOpened: number
+  }
+  asksAtRuntime: boolean
+  savedToAlbum: string[]
+  albumFails: boolean
+  pickedImages: LocalFile[]
+  installs: string[]
+  installFails: boolean
+  restarts: number
+  exits: number
+  back: Set<() => void>
+  resume: Set<() => void>
+  pause: Set<() => void>
+  captchaSettings: Record<string, unknown>[]
+  captchaCallback: ((r: CaptchaResult) => void) | null
+  captchaDestroyed: number
+  oneTapCalls: string[]
+  customView: Record<string, unknown> | null
+  audio: string[]
+  storage: Map<string, string>
+  system: SystemInfo
+}
+
+export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp }
+
+export function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
+  return {
+    statusBarHeight: 24,
+    windowWidth: 375,
+    windowHeight: 812,
+    screenWidth: 375,
+    screenHeight: 812,
+    platform: 'android',
+    brand: 'testbrand',
+    appId: 'com.lilita.app',
+    versionName: '1.0.0',
+    versionCode: 100,
+    channel: '',
+    ...over,
+  }
+}
+
+export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {}): FakePlatform {
+  const fake: FakeState = {
+    ui: { toasts: [], loading: [], hideLoading: 0, modals: [], previews: [] },
+    loadingVisible: false,
+    modalAnswer: () => true,
+    clipboard: [],
+    clipboardFails: false,
+    opened: [],
+    payments: [],
+    miniPrograms: [],
+    permissions: { held: new Set(), answers: [], requested: [], settingsOpened: 0 },
+    asksAtRuntime: true,
+    savedToAlbum: [],
+    albumFails: false,
+    pickedImages: [],
+    installs: [],
+    installFails: false,
+    restarts: 0,
+    exits: 0,
+    back: new Set(),
+    resume: new Set(),
+    pause: new Set(),
+    captchaSettings: [],
+    captchaCallback: null,
+    captchaDestroyed: 0,
+    oneTapCalls: [],
+    customView: null,
+    audio: [],
+    storage: new Map(),
+    system: defaultSystemInfo(options.system),
+  }
+
+  const httpFake: FakeHttp = {
+    requests: [],
+    uploads: [],
+    downloads: [],
+    routes: [],
+    on(match, answer) {
+      const script: HttpScript = typeof answer === 'function' ? answer : () => answer
+      this.routes.push({ match, answer: script })
+    },
+    fallback: () => envelope(0, null),
+    uploadAnswer: async () => ({ status: 200, text: JSON.stringify({ code: 0, message: '', data: '/uploads/fake.png' }) }),
+    downloadAnswer: async (req) => ({ status: 200, filePath: `file:///tmp/${encodeURIComponent(req.url)}` }),
+    sent(pathPart) {
+      return this.requests.filter((r) => r.url.includes(pathPart))
+    },
+  }
+
+  const oneTapFail = async (name: string) => {
+    fake.oneTapCalls.push(name)
+    return { success: false }
+  }
+
+  const p: FakePlatform = {
+    fake,
+    httpFake,
+    ui: {
+      toast(o) {
+        fake.ui.toasts.push(o)
+        // one toast instance: a text toast replaces the loading overlay
+        fake.loadingVisible = false
+      },
+      hideToast() {
+        fake.loadingVisible = false
+      },
+      showLoading(message, forbidClick) {
+        fake.ui.loading.push({ message, forbidClick })
+        fake.loadingVisible = true
+      },
+      hideLoading() {
+        fake.ui.hideLoading++
+        fake.loadingVisible = false
+      },
+      async modal(o) {
+        fake.ui.modals.push(o)
+        return fake.modalAnswer(o)
+      },
+      previewImage(urls, startIndex) {
+        fake.ui.previews.push({ urls, startIndex })
+      },
+    },
+    storage: {
+      get: (k) => (fake.storage.has(k) ? (fake.storage.get(k) as string) : null),
+      set: (k, v) => void fake.storage.set(k, v),
+      remove: (k) => void fake.storage.delete(k),
+    },
+    http: {
+      async request(req) {
+        httpFake.requests.push(req)
+        const route = httpFake.routes.find((r) =>
+          typeof r.match === 'string' ? req.url.split('?')[0].endsWith(r.match) : r.match.test(req.url),
+        )
+        const answer = await (route ? route.answer(req) : httpFake.fallback(req))
+        if (isHttpError(answer)) throw answer
+        return answer
+      },
+      async upload(req) {
+        httpFake.uploads.push(req)
+        return httpFake.uploadAnswer(req)
+      },
+      async download(req) {
+        httpFake.downloads.push(req)
+        return httpFake.downloadAnswer(req)
+      },
+    },
+    system: { info: () => ({ ...fake.system }) },
+    clipboard: {
+      async write(text) {
+        if (fake.clipboardFails) throw new Error('clipboard denied')
+        fake.clipboard.push(text)
+      },
+    },
+    media: {
+      async pickImages({ count }) {
+        return fake.pickedImages.slice(0, count)
+      },
+      async pickVideo() {
+        return null
+      },
+      async saveImageToAlbum(filePath) {
+        if (fake.albumFails) throw new Error('album denied')
+        fake.savedToAlbum.push(filePath)
+      },
+    },
+    permissions: {
+      get asksAtRuntime() {
+        return fake.asksAtRuntime
+      },
+      async isGranted(perm) {
+        return fake.permissions.held.has(perm)
+      },
+      async request(perms) {
+        fake.permissions.requested.push([...perms])
+        const next = fake.permissions.answers.shift()
+        if (!next) throw new Error('no scripted permission answer')
+        next.granted.forEach((g) => fake.permissions.held.add(g))
+        return next
+      },
+      openAppSettings() {
+        fake.permissions.settingsOpened++
+      },
+    },
+    browser: {
+      openExternal(url) {
+        fake.opened.push(url)
+      },
+    },
+    payment: {
+      async pay(provider, orderInfo) {
+        fake.payments.push({ provider, orderInfo })
+      },
+      async launchMiniProgram(o) {
+        fake.miniPrograms.push(o)
+      },
+    },
+    oneTap: {
+      registerWithBusinessID: () => oneTapFail('registerWithBusinessID'),
+      shouldQuickLogin: () => oneTapFail('shouldQuickLogin'),
+      getPhoneNumberCompletion: () => oneTapFail('getPhoneNumberCompletion'),
+      setCustomView(settings) {
+        fake.oneTapCalls.push('setCustomView')
+        fake.customView = settings
+      },
+      cucmctAuthorizeLoginCompletion: () => oneTapFail('cucmctAuthorizeLoginCompletion'),
+      closeAuthController() {
+        fake.oneTapCalls.push('closeAuthController')
+      },
+    },
+    captcha: {
+      init(settings) {
+        fake.captchaSettings.push(settings)
+      },
+      showCaptcha(cb) {
+        fake.captchaCallback = cb
+      },
+      destroyCaptcha() {
+        fake.captchaDestroyed++
+      },
+    },
+    liveness: {
+      async start() {
+        return { token: 'fake-liveness-token' }
+      },
+      stop() {},
+    },
+    updater: {
+      async install(filePath) {
+        if (fake.installFails) throw new Error('install failed')
+        fake.installs.push(filePath)
+      },
+      restart() {
+        fake.restarts++
+      },
+    },
+    app: {
+      exit() {
+        fake.exits++
+      },
+      onBackButton(h) {
+        fake.back.add(h)
+        return () => fake.back.delete(h)
+      },
+      onResume(h) {
+        fake.resume.add(h)
+        return () => fake.resume.delete(h)
+      },
+      onPause(h) {
+        fake.pause.add(h)
+        return () => fake.pause.delete(h)
+      },
+    },
+    audio: {
+      play(src) {
+        fake.audio.push(src)
+      },
+      stop() {},
+    },
+  }
+  return p
+}
+
+/** Fires the app's resume listeners, as when the user comes back from another app. */
+export function fireResume(p: FakePlatform): void {
+  p.fake.resume.forEach((h) => h())
+}
+
+export function fireBack(p: FakePlatform): void {
+  p.fake.back.forEach((h) => h())
+}

@@ -1,0 +1,138 @@
+import type {
+  AppFacility,
+  AudioFacility,
+  BrowserFacility,
+  ClipboardFacility,
+  LocalFile,
+  MediaFacility,
+  PermissionFacility,
+  UpdaterFacility,
+} from '../types'
+
+export const webClipboard = {
+  async write(text) {
+    if (navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return
+      } catch {
+        // insecure origins and denied permissions fall through to the selection copy
+      }
+    }
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;left:-9999px;top:0'
+    document.body.appendChild(area)
+    area.select()
+    const ok = document.execCommand('copy')
+    area.remove()
+    if (!ok) throw new Error('copy failed')
+  },
+} satisfies ClipboardFacility
+
+function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      resolve(Array.from(input.files ?? []))
+      input.remove()
+    })
+    input.addEventListener('cancel', () => {
+      resolve([])
+      input.remove()
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function toLocal(file: File): LocalFile {
+  return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file }
+}
+
+export const webMedia = {
+  async pickImages({ count, source = 'both' }) {
+    const files = await pickFiles('image/*', count > 1, source === 'camera' ? 'environment' : undefined)
+    return files.slice(0, count).map(toLocal)
+  },
+  async pickVideo() {
+    const [file] = await pickFiles('video/*', false)
+    return file ? toLocal(file) : null
+  },
+  async saveImageToAlbum(filePath) {
+    // a browser has no album: hand the picture to the download manager
+    const a = document.createElement('a')
+    a.href = filePath
+    a.download = `lilita-${Date.now()}.png`
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  },
+} satisfies MediaFacility
+
+export const webPermissions = {
+  asksAtRuntime: false,
+  async isGranted() {
+    return true
+  },
+  async request(permissions) {
+    return { granted: permissions, deniedPresent: [], deniedAlways: [] }
+  },
+  openAppSettings() {},
+} satisfies PermissionFacility
+
+export const webBrowser = {
+  openExternal(url) {
+    window.open(url, '_blank', 'noopener')
+  },
+} satisfies BrowserFacility
+
+export const webUpdater = {
+  async install() {
+    // the browser serves the newest build on the next load
+  },
+  restart() {
+    window.location.reload()
+  },
+} satisfies UpdaterFacility
+
+function onVisibility(visible: boolean, handler: () => void): () => void {
+  const listener = () => {
+    if ((document.visibilityState === 'visible') === visible) handler()
+  }
+  document.addEventListener('visibilitychange', listener)
+  return () => document.removeEventListener('visibilitychange', listener)
+}
+
+export const webApp = {
+  exit() {
+    window.close()
+  },
+  // the browser's own back button goes through history and the page stack
+  onBackButton() {
+    return () => {}
+  },
+  onResume: (handler) => onVisibility(true, handler),
+  onPause: (handler) => onVisibility(false, handler),
+} satisfies AppFacility
+
+let current: HTMLAudioElement | null = null
+export const webAudio = {
+  play(src) {
+    current?.pause()
+    current = new Audio(src)
+    void current.play().catch(() => {
+      // autoplay rules may refuse sound before the first tap; prompts are a nicety
+    })
+  },
+  stop() {
+    current?.pause()
+    current = null
+  },
+} satisfies AudioFacility
