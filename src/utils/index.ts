@@ -1,0 +1,7 @@
+export * from './options'
+export * from './decimal'
+export * from './time'
+export * from './throttle'
+export * from './text'
+export * from './units'
+export * from './clipboard'

@@ -1,0 +1,162 @@
+import type { GoodsState, OrderRecord } from '@/api/records'
+
+export interface Option<V> {
+  label: string
+  value: V
+}
+
+export type OptionTable<V> = readonly Readonly<Option<V>>[]
+
+/** Label of `value` in `table`, compared strictly (the number 2 and the text "2" differ). */
+export function labelOf<V>(table: OptionTable<V>, value: unknown): string | undefined {
+  return table.find((o) => o.value === value)?.label
+}
+
+const same = <V extends string>(labels: readonly V[]): OptionTable<V> => labels.map((label) => ({ label, value: label }))
+
+export const areaList: OptionTable<number> = [
+  { label: 'QQ', value: 1 },
+  { label: '微信', value: 2 },
+  { label: 'steam', value: 3 },
+]
+
+export const dwList: OptionTable<number> = [
+  { label: '青铜', value: 1 },
+  { label: '白银', value: 2 },
+  { label: '黄金', value: 3 },
+  { label: '铂金', value: 4 },
+  { label: '钻石', value: 5 },
+  { label: '黑鹰', value: 6 },
+  { label: '三角洲巅峰', value: 7 },
+]
+
+export const bxList: OptionTable<string> = same(['2*1', '2*2', '2*3', '3*3'])
+
+export const tlList: OptionTable<number> = [7, 6, 5, 4].map((n) => ({ label: `${n}级`, value: n }))
+
+export const fzList: OptionTable<number> = [7, 6, 5, 4, 3, 2, 1].map((n) => ({ label: `${n}级`, value: n }))
+
+export const awList: OptionTable<number> = [
+  { label: '可用', value: 1 },
+  { label: '没有', value: 2 },
+  { label: '禁用', value: 3 },
+  { label: '付费', value: 4 },
+  { label: '免费', value: 5 },
+]
+
+export const shList: OptionTable<number> = [
+  { label: '扫码', value: 1 },
+  { label: '账号密码', value: 2 },
+]
+
+export const sjList: OptionTable<number> = Array.from({ length: 24 }, (_, h) => ({ label: `${h}点`, value: h }))
+
+export const pfList: OptionTable<string> = same([
+  '怜悯',
+  '北极星',
+  '影锋',
+  '赤枭',
+  '电锯惊魂',
+  '黑海',
+  '信条',
+  '红狼-蚀金玫瑰',
+  '露娜-黑天际线',
+  '蛊-能天使午夜邮差',
+  '骇爪-维什戴尔',
+  '骇爪-水墨云图',
+  '红狼-黑鹰坠落',
+  '威龙-蛟龙特战队',
+  '威龙-壮志凌云',
+  '威龙-铁面判官',
+  '威龙-云岚客',
+  '无名-夜鹰',
+  '蜂医-送葬人',
+  '蜂医-危险物质',
+  '蜂医-黑鹰坠落',
+  '牧羊人-街头之星',
+  '牧羊人-黑鹰坠落',
+  '乌鲁鲁-黑鹰坠落',
+  '深蓝-不破誓约',
+  'M4A1棱镜攻势',
+  'SCAR-H电玩高手',
+  'K416命运',
+  'QBZ95王牌之剑',
+  '腾龙气象感应',
+  'AUG气象感应',
+  'M7棱镜攻势S2',
+  'Vector美杜莎',
+])
+
+export const MOVING_COLOR = '#FF8800'
+export const SETTLED_COLOR = '#8A8A8A'
+
+export interface StateInfo {
+  text: string
+  color?: string
+}
+
+/** Listing states; the orange ones are still moving. */
+export const stateMap: Readonly<Record<GoodsState, Readonly<StateInfo>>> = {
+  0: { text: '审核中', color: MOVING_COLOR },
+  1: { text: '上架中', color: MOVING_COLOR },
+  2: { text: '已下架', color: SETTLED_COLOR },
+  3: { text: '已完成', color: SETTLED_COLOR },
+  4: { text: '上架失败', color: SETTLED_COLOR },
+  5: { text: '作图失败', color: SETTLED_COLOR },
+  6: { text: '待上架', color: SETTLED_COLOR },
+  7: { text: '审核不通过', color: SETTLED_COLOR },
+  88: { text: '作图中', color: MOVING_COLOR },
+}
+
+/** Text and colour of a listing state; an unknown state has the empty text and no colour. */
+export function goodsState(state: unknown): Readonly<StateInfo> {
+  if (typeof state === 'number' && Object.prototype.hasOwnProperty.call(stateMap, state)) return stateMap[state as GoodsState]
+  return { text: '' }
+}
+
+type OrderStatusFields = Pick<OrderRecord, 'order_status' | 'can_trade' | 'fail_status'>
+
+/** Status text of an order in the order lists; "" for a combination that has none. */
+export function orderStatusText(order: OrderStatusFields | null | undefined): string {
+  switch (order?.order_status) {
+    case 0:
+      return '待支付'
+    case 1:
+      return order.can_trade === 0 ? '待交易' : order.can_trade === 1 ? '交易中' : ''
+    case 2:
+      return '已完成'
+    case 3:
+      return '交易失败'
+    default:
+      return ''
+  }
+}
+
+/** Status text on the order detail screens: an ended order is named by its `fail_status`. */
+export function orderDetailStatusText(order: OrderStatusFields | null | undefined, side: 'buyer' | 'seller'): string {
+  if (order?.order_status !== 3) return orderStatusText(order)
+  switch (order.fail_status) {
+    case 1:
+      return '超时未支付'
+    case 2:
+      return side === 'buyer' ? '已取消' : '取消交易'
+    case 3:
+      return '交易失败'
+    default:
+      return ''
+  }
+}
+
+/** Colour of an order's status text in the lists: orange while unpaid or paid, grey once ended. */
+export function orderStatusColor(order: Pick<OrderRecord, 'order_status'> | null | undefined): string | undefined {
+  switch (order?.order_status) {
+    case 0:
+    case 1:
+      return MOVING_COLOR
+    case 2:
+    case 3:
+      return SETTLED_COLOR
+    default:
+      return undefined
+  }
+}
