@@ -9,7 +9,8 @@ const root = import.meta.dirname
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // images under /static are served from public/ as they are, never bundled
+    vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': `${root}/src` } },

@@ -1,0 +1,37 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { applyRuntimeChannel } from './app/env'
+import { statusBarHeight } from './app/globals'
+import { closeTopOverlay, navigateBack } from './app/nav'
+import { createPageRouter, getCurrentPages, topEntry } from './app/nav/stack'
+import { createPlatform, installPlatform, platform } from './platform'
+import './styles/theme.css'
+
+async function boot() {
+  installPlatform(await createPlatform())
+  const info = platform().system.info()
+  statusBarHeight.value = info.statusBarHeight
+  document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight}px`)
+  applyRuntimeChannel(info.channel)
+
+  const app = createApp(App)
+  app.use(createPinia())
+  const router = createPageRouter()
+  app.use(router)
+
+  // the system back action counts our own stack, not the web view's history
+  platform().app.onBackButton(() => {
+    if (closeTopOverlay()) return
+    const top = topEntry()
+    if (!top || top.isTab || getCurrentPages().length <= 1) platform().app.exit()
+    else navigateBack()
+  })
+  platform().app.onResume(() => topEntry()?.hooks.show.forEach((fn) => fn()))
+  platform().app.onPause(() => topEntry()?.hooks.hide.forEach((fn) => fn()))
+
+  await router.isReady()
+  app.mount('#app')
+}
+
+void boot()
