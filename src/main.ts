@@ -3,8 +3,8 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { applyRuntimeChannel } from './app/env'
 import { statusBarHeight } from './app/globals'
-import { closeTopOverlay, navigateBack } from './app/nav'
-import { createPageRouter, getCurrentPages, topEntry } from './app/nav/stack'
+import { handleSystemBack } from './app/nav/back'
+import { createPageRouter, topEntry } from './app/nav/stack'
 import { createPlatform, installPlatform, platform } from './platform'
 import './styles/theme.css'
 
@@ -21,12 +21,7 @@ async function boot() {
   app.use(router)
 
   // the system back action counts our own stack, not the web view's history
-  platform().app.onBackButton(() => {
-    if (closeTopOverlay()) return
-    const top = topEntry()
-    if (!top || top.isTab || getCurrentPages().length <= 1) platform().app.exit()
-    else navigateBack()
-  })
+  platform().app.onBackButton(handleSystemBack)
   platform().app.onResume(() => topEntry()?.hooks.show.forEach((fn) => fn()))
   platform().app.onPause(() => topEntry()?.hooks.hide.forEach((fn) => fn()))
 

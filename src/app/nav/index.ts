@@ -13,3 +13,4 @@ export {
 } from './stack'
 export { onLoad, onShow, onHide, onUnload, usePageEntry } from './lifecycle'
 export { registerOverlay, closeTopOverlay } from './overlays'
+export { handleSystemBack } from './back'

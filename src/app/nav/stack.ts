@@ -42,6 +42,7 @@ export const stack = shallowReactive<PageEntry[]>([])
 export const tabEntries = shallowReactive<PageEntry[]>([])
 
 let router: Router | null = null
+let hist: RouterHistory | null = null
 let pending: { op: Op; key: string } | null = null
 const listeners = new Set<(top: PageEntry | undefined, prev: PageEntry | undefined) => void>()
 
@@ -117,7 +118,7 @@ function drop(entries: PageEntry[]): void {
 }
 
 function reconcile(to: RouteLocationNormalized): void {
-  const state = (window.history.state ?? {}) as { key?: string; position?: number }
+  const state = (hist?.state ?? {}) as { key?: string; position?: number }
   const key = state.key ?? mintKey()
   const position = typeof state.position === 'number' ? state.position : 0
   const prev = topEntry()
@@ -197,8 +198,8 @@ export function navigateBack(delta = 1): void {
   const current = topEntry()
   const steps = current ? target.position - current.position : 0
   // history and stack only line up when every entry between them was pushed
-  if (steps < 0 && -steps === n) {
-    window.history.go(steps)
+  if (steps < 0 && -steps === n && hist) {
+    hist.go(steps)
     return
   }
   drop(stack.splice(targetIndex + 1))
@@ -212,6 +213,7 @@ export function navigateBack(delta = 1): void {
 }
 
 export function createPageRouter(history: RouterHistory = createWebHashHistory()): Router {
+  hist = history
   router = createRouter({
     history,
     routes: [
@@ -221,10 +223,9 @@ export function createPageRouter(history: RouterHistory = createWebHashHistory()
   })
   router.afterEach((to, _from, failure) => {
     if (failure) return
-    if (!window.history.state?.key) {
+    if (!history.state?.key) {
       // first load or a deep link: give it a key without adding a history entry
-      const key = mintKey()
-      window.history.replaceState({ ...window.history.state, key }, '')
+      history.replace(history.location, { ...history.state, key: mintKey() })
     }
     reconcile(to)
   })

@@ -1,0 +1,266 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
+import { useUserStore } from '@/store/modules/user'
+import { getByGoodsNo, getCode, getFirst, getOrder, listWithPage } from './index'
+import { getCardBindNum } from './account'
+import { chatApi } from './index'
+import { request } from './request'
+import { uploadFile } from './upload'
+
+const navigateTo = vi.fn()
+vi.mock('@/app/nav', () => ({ navigateTo: (url: string) => navigateTo(url) }))
+
+let p: FakePlatform
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  p = createFakePlatform()
+  installPlatform(p)
+  setActivePinia(createPinia())
+  navigateTo.mockClear()
+})
+afterEach(() => vi.useRealTimers())
+
+function call(opts: { silent?: boolean; hideLoading?: boolean; withFail?: boolean } = {}) {
+  const success = vi.fn()
+  const fail = vi.fn()
+  request('', 'x/y', 'POST', { a: 1 }, success, opts.hideLoading, opts.withFail === false ? undefined : fail, opts.silent)
+  return { success, fail }
+}
+
+describe('request: envelope', () => {
+  it('succeeds only for HTTP 200 with code exactly the number 0', async () => {
+    p.httpFake.on('x/y', envelope(0, { ok: 1 }))
+    const { success, fail } = call()
+    await flush()
+    expect(success).toHaveBeenCalledWith({ code: 0, message: '', data: { ok: 1 } })
+    expect(fail).not.toHaveBeenCalled()
+    expect(p.fake.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['code "0" as text', envelope('0', null, '数据异常')],
+    ['a failure code', envelope(500123, null, '数据异常')],
+  ])('%s is a failure with the message as toast', async (_name, answer) => {
+    p.httpFake.on('x/y', answer)
+    const { success, fail } = call()
+    await flush()
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledWith(answer.data)
+    expect(p.fake.ui.toasts).toEqual([{ message: '数据异常', duration: 2000 }])
+  })
+
+  it.each([
+    ['a non-JSON body', { status: 200, data: '<html>oops</html>' }],
+    ['a body without code', { status: 200, data: { data: 1 } }],
+    ['an empty body', { status: 200, data: undefined }],
+  ])('%s ends in the failure path with a toast, never an exception', async (_n, answer) => {
+    p.httpFake.on('x/y', answer)
+    const { success, fail } = call()
+    await flush()
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledTimes(1)
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['请求失败，请重试'])
+    expect(p.fake.loadingVisible).toBe(false)
+  })
+
+  it('takes the failure toast down 1000 ms after showing it', async () => {
+    vi.useFakeTimers()
+    p.httpFake.on('x/y', envelope(1, null, '失败了'))
+    call()
+    await vi.advanceTimersByTimeAsync(0)
+    const hides = vi.spyOn(p.ui, 'hideToast')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(hides).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(hides).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('request: headers, query and paths', () => {
+  it('sends the fixed headers and an empty Authorization without a token', async () => {
+    call()
+    await flush()
+    expect(p.httpFake.requests[0].headers).toEqual({
+      'content-type': 'application/json',
+      'x-requested-with': 'XMLHttpRequest',
+      Authorization: '',
+    })
+  })
+
+  it('sends the stored token as a bearer token', async () => {
+    useUserStore().SET_TOKEN('tok-1')
+    call()
+    await flush()
+    expect(p.httpFake.requests[0].headers.Authorization).toBe('Bearer tok-1')
+  })
+
+  it('puts GET fields into the query and adds nothing for an empty record', async () => {
+    request('', 'q', 'GET', { a: 1, b: '中 文' })
+    request('', 'q', 'GET', {})
+    await flush()
+    expect(p.httpFake.requests.map((r) => r.url)).toEqual([
+      'http://localhost:3000/api/q?a=1&b=%E4%B8%AD+%E6%96%87',
+      'http://localhost:3000/api/q',
+    ])
+    expect(p.httpFake.requests[0].body).toBeUndefined()
+  })
+
+  it('keeps a path value with "/" and "?" as one segment', async () => {
+    getByGoodsNo('a/b?c=..')
+    getCardBindNum({ name: '张/三', card: '11?0' })
+    await flush()
+    expect(p.httpFake.requests[0].url).toMatch(/goods\/getByGoodsNo\/a%2Fb%3Fc%3D\.\.$/)
+    expect(p.httpFake.requests[1].url).toMatch(/getCardBindNum\/%E5%BC%A0%2F%E4%B8%89\/11%3F0$/)
+  })
+})
+
+describe('request: loading overlay', () => {
+  it('shows "加载中" with touches blocked and hides it when the answer arrives', async () => {
+    let release!: () => void
+    p.httpFake.on('x/y', () => new Promise((r) => (release = () => r(envelope(0)))))
+    call()
+    expect(p.fake.ui.loading).toEqual([{ message: '加载中', forbidClick: true }])
+    expect(p.fake.loadingVisible).toBe(true)
+    release()
+    await flush()
+    expect(p.fake.loadingVisible).toBe(false)
+  })
+
+  it('follows each endpoint default: getOrder and getFirst hide it, getCode shows it', async () => {
+    getOrder({ order_no: 'o1' })
+    getFirst({})
+    listWithPage({ sort: 0, page: 1, page_size: 10 }, undefined, true)
+    expect(p.fake.ui.loading).toHaveLength(0)
+    getCode({ phone: '13800000001', type: 16, captcha_key: 'v', site: 2 })
+    expect(p.fake.ui.loading).toHaveLength(1)
+    await flush()
+  })
+
+  it('does not leave the overlay up when a success callback throws', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    request('', 'x/y', 'POST', {}, () => {
+      throw new Error('boom')
+    })
+    await flush()
+    expect(p.fake.loadingVisible).toBe(false)
+    err.mockRestore()
+  })
+})
+
+describe('request: code 701', () => {
+  it('stores the refresh flag, ends the login and opens the login screen', async () => {
+    const user = useUserStore()
+    user.SET_TOKEN('old')
+    user.SET_USERINFO({ auth_status: 1, phone: '13800000001' })
+    p.httpFake.on('x/y', envelope(701, null, '登录已失效'))
+    const { fail } = call()
+    await flush()
+    expect(p.storage.get('RFRK')).toBe('1')
+    expect(p.storage.get('LLSTK')).toBeNull()
+    expect(user.token).toBe('')
+    expect(user.userInfo.auth_status).toBe(0)
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['登录已失效'])
+    expect(fail).toHaveBeenCalled()
+  })
+
+  it('treats "701" as text the same way', async () => {
+    p.httpFake.on('x/y', envelope('701', null, '登录已失效'))
+    call()
+    await flush()
+    expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
+  })
+
+  it('a silent call neither logs out nor shows a toast, but still reports the failure', async () => {
+    useUserStore().SET_TOKEN('keep')
+    p.httpFake.on('x/y', envelope(701, null, '登录已失效'))
+    const { fail } = call({ silent: true })
+    await flush()
+    expect(p.fake.ui.toasts).toEqual([])
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(p.storage.get('LLSTK')).toBe('keep')
+    expect(p.storage.get('RFRK')).toBeNull()
+    expect(fail).toHaveBeenCalled()
+  })
+})
+
+describe('request: HTTP errors and no answer', () => {
+  it.each([
+    [400, '出错了，请稍后再试～'],
+    [401, '未授权，请登录'],
+    [403, '跨域拒绝访问'],
+    [404, '请求地址出错'],
+    [408, '请求超时'],
+    [500, '出错了，请稍后再试！'],
+    [501, '服务未实现'],
+    [502, '网关错误'],
+    [503, '服务不可用'],
+    [504, '网关超时'],
+    [505, 'HTTP版本不受支持'],
+    [418, '网络异常（418），请稍后再试'],
+  ])('HTTP %i shows "%s" even for a silent call', async (status, text) => {
+    p.httpFake.on('x/y', { status, data: undefined })
+    const { fail } = call({ silent: true })
+    await flush()
+    expect(p.fake.ui.toasts).toEqual([{ message: text, duration: 2000 }])
+    expect(fail).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['timeout', 'network'] as const)('no answer (%s) goes to the failure callback without a toast', async (kind) => {
+    p.httpFake.on('x/y', { errMsg: 'request:fail', kind })
+    const { fail } = call()
+    await flush()
+    expect(fail).toHaveBeenCalledWith({ errMsg: 'request:fail', kind })
+    expect(p.fake.ui.toasts).toEqual([])
+    expect(p.fake.loadingVisible).toBe(false)
+  })
+
+  it('no answer without a failure callback shows "请求失败，请重试" for 1500 ms', async () => {
+    p.httpFake.on('x/y', { errMsg: 'request:fail', kind: 'network' })
+    call({ withFail: false })
+    await flush()
+    expect(p.fake.ui.toasts).toEqual([{ message: '请求失败，请重试', duration: 1500 }])
+  })
+})
+
+describe('chat endpoints', () => {
+  it('give pending results that settle with the envelope or the failure', async () => {
+    p.httpFake.on('dqxApi/userInfo/listAllCustomerNew', envelope(0, []))
+    p.httpFake.on('dqxApi/session/getDqxInfo', envelope(3, null, '不可用'))
+    await expect(chatApi.getListAllCustomerNew()).resolves.toMatchObject({ code: 0, data: [] })
+    await expect(chatApi.getDqxInfo({ type: 2, accid: 'a' })).rejects.toMatchObject({ code: 3 })
+    expect(p.fake.ui.loading).toHaveLength(2)
+  })
+})
+
+describe('uploadFile', () => {
+  const file = { path: 'blob:1', name: 'a.png', size: 3, type: 'image/png' }
+
+  it('succeeds with the envelope, sends no Authorization and leaves the overlay to the caller', async () => {
+    useUserStore().SET_TOKEN('tok')
+    const res = await uploadFile(file)
+    expect(res.data).toBe('/uploads/fake.png')
+    expect(p.httpFake.uploads[0]).toMatchObject({ field: 'file', url: 'http://localhost:3000/api/dqxExpand/file/uploadNew' })
+    expect(p.httpFake.uploads[0].headers?.Authorization).toBeUndefined()
+    expect(p.fake.ui.loading.at(-1)?.message).toBe('上传中')
+    expect(p.fake.loadingVisible).toBe(true)
+  })
+
+  it('a failure envelope hides the overlay and shows its message', async () => {
+    p.httpFake.uploadAnswer = async () => ({ status: 200, text: JSON.stringify({ code: 1, message: '图片格式不支持', data: null }) })
+    await expect(uploadFile(file)).rejects.toBeTruthy()
+    expect(p.fake.loadingVisible).toBe(false)
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['图片格式不支持'])
+  })
+
+  it('a lost connection leaves "上传中" up until the caller hides it', async () => {
+    p.httpFake.uploadAnswer = async () => {
+      throw { errMsg: 'uploadFile:fail', kind: 'network' }
+    }
+    await expect(uploadFile(file)).rejects.toBeTruthy()
+    expect(p.fake.loadingVisible).toBe(true)
+  })
+})

@@ -1,0 +1,186 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import { tapMidButton, useMidButton } from '../tabbar/state'
+import { handleSystemBack } from './back'
+import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { registerOverlay } from './overlays'
+import PageHost from './PageHost.vue'
+import { createPageRouter, getCurrentPages, navigateBack, navigateTo, redirectTo, resetStack, switchTab } from './stack'
+
+const log: string[] = []
+const midTaps: string[] = []
+
+function screen(name: string, tab = false) {
+  return {
+    default: defineComponent({
+      setup() {
+        const typed = ref('')
+        onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+        onShow(() => log.push(`${name}:show`))
+        onHide(() => log.push(`${name}:hide`))
+        onUnload(() => log.push(`${name}:unload`))
+        if (tab) useMidButton(() => midTaps.push(name))
+        return () =>
+          h('div', { class: `screen-${name}` }, [
+            h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
+            h('span', { class: 'typed' }, typed.value),
+          ])
+      },
+    }),
+  }
+}
+
+vi.mock('../pages', () => {
+  const defs = [
+    { path: 'pages/index/index', kind: 'tab', name: 'home' },
+    { path: 'pages/detail/detail', kind: 'screen', name: 'detail' },
+    { path: 'pages/login/login', kind: 'screen', name: 'login' },
+    { path: 'pages/mine/mine', kind: 'tab', name: 'mine' },
+  ]
+  const screens = defs.map((d) => ({ path: d.path, kind: d.kind, queryKeys: [], load: async () => screen(d.name, d.kind === 'tab') }))
+  return {
+    screens,
+    ENTRY_PATH: 'pages/index/index',
+    TAB_PATHS: ['pages/index/index', 'pages/mine/mine'],
+    findScreen: (path: string) => screens.find((s) => s.path === path.replace(/^\//, '').split('?')[0]),
+  }
+})
+
+let wrapper: VueWrapper
+let p: FakePlatform
+
+async function settle() {
+  for (let i = 0; i < 8; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+async function start() {
+  const router = createPageRouter(createMemoryHistory())
+  wrapper = mount(PageHost, { global: { plugins: [router] }, attachTo: document.body })
+  await router.push('/pages/index/index')
+  await settle()
+  return router
+}
+
+const paths = () => getCurrentPages().map((e) => e.path.split('/')[1])
+
+beforeEach(() => {
+  p = createFakePlatform()
+  installPlatform(p)
+  log.length = 0
+  midTaps.length = 0
+  resetStack()
+})
+afterEach(() => wrapper?.unmount())
+
+describe('page stack', () => {
+  it('keeps a covered screen alive with its state and fires the hooks in order', async () => {
+    await start()
+    navigateTo('pages/detail/detail?no=G1')
+    await settle()
+    await wrapper.find('.screen-detail input').setValue('typed on detail')
+    navigateTo('pages/login/login')
+    await settle()
+    expect(paths()).toEqual(['index', 'detail', 'login'])
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(['index', 'detail'])
+    expect(wrapper.find('.screen-detail .typed').text()).toBe('typed on detail')
+    expect(log).toEqual([
+      'home:load:{}',
+      'home:show',
+      'home:hide',
+      'detail:load:{"no":"G1"}',
+      'detail:show',
+      'detail:hide',
+      'login:load:{}',
+      'login:show',
+      'login:unload',
+      'detail:show',
+    ])
+  })
+
+  it('redirect replaces the top screen; back then skips it', async () => {
+    await start()
+    navigateTo('pages/detail/detail?no=A')
+    await settle()
+    redirectTo('pages/login/login')
+    await settle()
+    expect(paths()).toEqual(['index', 'login'])
+    expect(log).toContain('detail:unload')
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(['index'])
+    expect(wrapper.find('.screen-home').exists()).toBe(true)
+  })
+
+  it('two entries of one screen with different queries are two live instances', async () => {
+    await start()
+    navigateTo('pages/detail/detail?no=A')
+    await settle()
+    await wrapper.find('.screen-detail input').setValue('first')
+    navigateTo('pages/detail/detail?no=B')
+    await settle()
+    expect(wrapper.find('.screen-detail .typed').text()).toBe('')
+    navigateBack()
+    await settle()
+    expect(wrapper.find('.screen-detail .typed').text()).toBe('first')
+    expect(log.filter((l) => l.startsWith('detail:load'))).toEqual(['detail:load:{"no":"A"}', 'detail:load:{"no":"B"}'])
+  })
+
+  it('switchTab closes every other screen but never destroys a tab', async () => {
+    await start()
+    await wrapper.find('.screen-home input').setValue('home state')
+    navigateTo('pages/detail/detail?no=A')
+    await settle()
+    switchTab('pages/mine/mine')
+    await settle()
+    expect(paths()).toEqual(['mine'])
+    expect(log).toContain('detail:unload')
+    switchTab('pages/index/index')
+    await settle()
+    expect(wrapper.find('.screen-home .typed').text()).toBe('home state')
+    expect(log.filter((l) => l === 'home:load:{}')).toHaveLength(1)
+    expect(log).not.toContain('home:unload')
+  })
+
+  it('the middle button reaches only the tab screen on top', async () => {
+    await start()
+    switchTab('pages/mine/mine')
+    await settle()
+    tapMidButton()
+    navigateTo('pages/detail/detail')
+    await settle()
+    tapMidButton()
+    switchTab('pages/index/index')
+    await settle()
+    tapMidButton()
+    expect(midTaps).toEqual(['mine', 'home'])
+  })
+})
+
+describe('system back', () => {
+  it('closes the top overlay first, then pops, and leaves the app from a tab screen', async () => {
+    await start()
+    navigateTo('pages/detail/detail')
+    await settle()
+    const closed: string[] = []
+    registerOverlay(() => closed.push('sheet'))
+    handleSystemBack()
+    await settle()
+    expect(closed).toEqual(['sheet'])
+    expect(paths()).toEqual(['index', 'detail'])
+    handleSystemBack()
+    await settle()
+    expect(paths()).toEqual(['index'])
+    expect(p.fake.exits).toBe(0)
+    handleSystemBack()
+    expect(p.fake.exits).toBe(1)
+  })
+})
