@@ -6,6 +6,7 @@ import { statusBarHeight } from './app/globals'
 import { handleSystemBack } from './app/nav/back'
 import { createPageRouter, topEntry } from './app/nav/stack'
 import { createPlatform, installPlatform, platform } from './platform'
+import { useUserStore } from './store/modules/user'
 import './styles/theme.css'
 
 async function boot() {
@@ -17,6 +18,7 @@ async function boot() {
 
   const app = createApp(App)
   app.use(createPinia())
+  void useUserStore().restoreSession()
   const router = createPageRouter()
   app.use(router)
 

@@ -86,3 +86,25 @@ describe('nim store entry points', () => {
     expect(nim.nimLoginFlag).toBe(false)
   })
 })
+
+describe('restoreSession', () => {
+  it.each([
+    ['keeps the stored login and fills the record', envelope(0, { auth_status: 1, phone: '13800000001' }), 'tok', 1],
+    ['ends a login the backend no longer accepts', envelope(701, null, '登录已失效'), '', 0],
+    ['keeps the login when the backend cannot be reached', { errMsg: 'x', kind: 'network' as const }, 'tok', 0],
+  ])('%s', async (_n, answer, token, auth) => {
+    p.storage.set('LLSTK', 'tok')
+    p.httpFake.on('getUserEntityVOByToken', answer)
+    const user = useUserStore()
+    await user.restoreSession()
+    expect(user.token).toBe(token)
+    expect(user.userInfo.auth_status).toBe(auth)
+    expect(p.fake.ui.toasts).toEqual([])
+    expect(p.fake.ui.loading).toEqual([])
+  })
+
+  it('does nothing without a stored token', async () => {
+    await useUserStore().restoreSession()
+    expect(p.httpFake.requests).toHaveLength(0)
+  })
+})

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { getUserEntityVOByToken, loginOut } from '@/api/account'
-import { removeTokenStorage, setTokenStorage } from '@/api/storage'
+import { getTokenStorage, removeTokenStorage, setTokenStorage } from '@/api/storage'
 import type { UserRecord } from '@/api/types'
 
 export interface UserInfo {
@@ -66,6 +66,30 @@ export const useUserStore = defineStore('user', {
           resolve(true)
         }
         loginOut({}, clear, false, clear)
+      })
+    },
+    /**
+     * A login survives a restart: the stored token is taken back and the user record fetched
+     * quietly; a token the backend no longer accepts ends the login here.
+     */
+    restoreSession(): Promise<void> {
+      const stored = getTokenStorage()
+      if (!stored) return Promise.resolve()
+      this.token = stored
+      return new Promise((resolve) => {
+        getUserEntityVOByToken(
+          {},
+          (res) => {
+            this.SET_USERINFO(res.data)
+            resolve()
+          },
+          true,
+          (err) => {
+            if (err && typeof err === 'object' && 'code' in err && Number(err.code) === 701) this.clearLocal()
+            resolve()
+          },
+          true,
+        )
       })
     },
     async clearLogInfo() {
