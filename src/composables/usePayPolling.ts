@@ -1,0 +1,89 @@
+// Payment-status polling for screens that host PayPopup: each time the screen comes back to the
+// front while the popup is open (the user returns from a payment app or the cashier), a series
+// of at most five order fetches, 2000 ms apart. A paid order leads to the result page.
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { getOrder } from '@/api'
+import type { OrderRecord } from '@/api/types'
+import { onShow, onUnload, redirectTo } from '@/app/nav'
+
+export const POLL_INTERVAL = 2000
+export const POLLS_PER_SERIES = 5
+
+export interface PayPollingOptions {
+  /** true while the payment popup is open */
+  isActive: () => boolean
+  /** the order being paid */
+  orderNo: () => string | undefined
+  /** each fetched order, before anything else is decided */
+  onOrder?: (order: OrderRecord) => void
+  /** an unpaid order; false ends the series (the callback may have navigated away) */
+  onUnpaid?: (order: OrderRecord) => boolean | void
+}
+
+export function payResultUrl(kind: 'success' | 'timeout', orderNo: string): string {
+  return `pages/order/orderPayResult?t=${kind}&no=${encodeURIComponent(orderNo)}`
+}
+
+export function usePayPolling(options: PayPollingOptions) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let series = 0
+  let count = 0
+
+  function stop(): void {
+    series++
+    count = 0
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+
+  function schedule(mine: number): void {
+    timer = setTimeout(() => {
+      timer = null
+      poll(mine)
+    }, POLL_INTERVAL)
+  }
+
+  function poll(mine: number): void {
+    const no = options.orderNo()
+    if (!no) return stop()
+    getOrder(
+      { order_no: no },
+      (res) => {
+        if (mine !== series) return
+        const order = res.data ?? {}
+        options.onOrder?.(order)
+        if (order.pay_status === 1) {
+          stop()
+          redirectTo(payResultUrl('success', no))
+          return
+        }
+        if (options.onUnpaid?.(order) === false || mine !== series) {
+          if (mine === series) stop()
+          return
+        }
+        count++
+        if (count >= POLLS_PER_SERIES) return stop()
+        schedule(mine)
+      },
+      true,
+      () => {
+        // the request layer has shown its toast; this series ends, the popup's countdown goes on
+        if (mine === series) stop()
+      },
+    )
+  }
+
+  /** a new series, replacing any that runs */
+  function start(): void {
+    stop()
+    schedule(series)
+  }
+
+  onShow(() => {
+    if (options.isActive()) start()
+  })
+  onUnload(stop)
+  if (getCurrentScope()) onScopeDispose(stop)
+
+  return { start, stop }
+}
