@@ -8,7 +8,6 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: false },
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
-    SplashScreen: { launchAutoHide: false },
   },
   android: { allowMixedContent: false },
 }

@@ -41,6 +41,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
+          // vant's style entries import CSS; let vite handle them instead of node
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
