@@ -1,0 +1,114 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { openDb } from './db/index'
+import type { Ctx } from './context'
+import { installErrorHandling } from './errors'
+import { applyDeadlines } from './sweep'
+import { seedIfEmpty } from './seed/seed'
+import { goodsRoutes } from './routes/goods'
+import { orderRoutes } from './routes/orders'
+import { consultRoutes } from './routes/consult'
+import { accountRoutes } from './routes/account'
+import { realNameRoutes } from './routes/realname'
+import { payRoutes } from './routes/pay'
+import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload'
+import { chatRoutes } from './routes/chat'
+import { siteRoutes } from './routes/site'
+import { sandboxRoutes } from './routes/sandbox'
+import { fileRoutes } from './routes/files'
+
+export interface BuildOptions {
+  dataDir: string
+  sandbox?: boolean
+  staticDir?: string
+  now?: () => number
+  logger?: boolean
+  /** seed a fresh data folder with the demo data (default true) */
+  seed?: boolean
+  /** ms between deadline sweeps; 0 switches the timer off (default 30 s) */
+  sweepMs?: number
+}
+
+const ALLOWED_ORIGINS = new Set(['https://localhost', 'capacitor://localhost', 'http://localhost'])
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir)
+  const filesDir = join(dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true })
+  const db = openDb(dataDir)
+  const ctx: Ctx = { db, now: options.now ?? Date.now, sandbox: options.sandbox ?? true, dataDir, filesDir }
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: 100 * 1024,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 500 },
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+  app.addHook('onClose', async () => db.close())
+
+  if (options.seed ?? true) await seedIfEmpty(ctx)
+
+  installErrorHandling(app)
+
+  // The app runs in the shells' own origins; the sandbox serves it from its own origin as well.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (origin && (ALLOWED_ORIGINS.has(origin) || origin === `${request.protocol}://${request.host}`)) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'Origin')
+      reply.header('access-control-allow-headers', 'content-type, authorization, x-requested-with')
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      reply.header('access-control-max-age', '600')
+      if (request.method === 'OPTIONS') return reply.code(204).send()
+    }
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  const staticDir = resolve(options.staticDir ?? join(import.meta.dirname, '../../dist'))
+  const hasApp = existsSync(join(staticDir, 'index.html'))
+  await app.register(fastifyStatic, hasApp
+    ? { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true }
+    : { root: filesDir, serve: false })
+  if (!hasApp) {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>栗栗獭</title><p>应用尚未构建，请先运行 npm run build。</p>'))
+  }
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  })
+
+  await app.register(async (api) => {
+    goodsRoutes(api, ctx)
+    orderRoutes(api, ctx)
+    consultRoutes(api, ctx)
+    accountRoutes(api, ctx)
+    realNameRoutes(api, ctx)
+    payRoutes(api, ctx)
+    uploadRoutes(api, ctx)
+    chatRoutes(api, ctx)
+    siteRoutes(api, ctx)
+  }, { prefix: '/api' })
+
+  fileRoutes(app, ctx)
+  if (ctx.sandbox) await app.register(async (sbx) => sandboxRoutes(sbx, ctx), { prefix: '/__sandbox' })
+
+  const sweepMs = options.sweepMs ?? 30_000
+  if (sweepMs > 0) {
+    const timer = setInterval(() => {
+      try {
+        applyDeadlines(ctx)
+      } catch (err) {
+        app.log.error({ err }, 'deadline sweep failed')
+      }
+    }, sweepMs)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
+
+  return app
+}

@@ -1,0 +1,99 @@
+// Passwords, tokens and the caller of a request.
+import { createHash, randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db/index'
+import { BizError, CODE_LOGIN_ENDED } from './envelope'
+import { TOKEN_TTL_MS } from './rules'
+
+const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await scrypt(password, salt, 64, SCRYPT)
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) return false
+  const [kind, n, r, p, salt, hash] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !hash) return false
+  const expected = Buffer.from(hash, 'base64')
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem,
+  })
+  return timingSafeEqual(actual, expected)
+}
+
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+export function randomToken(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url')
+}
+
+export function randomDigits(n: number): string {
+  let s = ''
+  for (let i = 0; i < n; i++) s += String(randomInt(10))
+  return s
+}
+
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomToken()
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, now, now + TOKEN_TTL_MS)
+  return token
+}
+
+export function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return ''
+  const m = /^Bearer\s+(.+)$/i.exec(header.trim())
+  return m ? m[1].trim() : ''
+}
+
+export interface UserRow {
+  id: number
+  no: string
+  phone: string | null
+  password_hash: string | null
+  nickname: string
+  auth_status: number
+  real_name: string | null
+  id_hash: string | null
+  accid: string
+  chat_token: string
+  created_ms: number
+  removed_ms: number | null
+}
+
+export function currentUser(db: Db, request: FastifyRequest, now: number): UserRow | null {
+  const token = bearer(request)
+  if (!token) return null
+  return (db.prepare(
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_ms > ? AND u.removed_ms IS NULL`,
+  ).get(sha256(token), now) as UserRow | undefined) ?? null
+}
+
+export function requireUser(db: Db, request: FastifyRequest, now: number): UserRow {
+  const user = currentUser(db, request, now)
+  if (!user) {
+    throw new BizError(bearer(request) ? '登录已失效，请重新登录' : '请先登录', CODE_LOGIN_ENDED)
+  }
+  return user
+}
+
+/** the user record the logins and `getUserEntityVOByToken` answer */
+export function userRecord(u: UserRow) {
+  return {
+    id: u.id,
+    no: u.no,
+    phone: u.phone,
+    nickname: u.nickname,
+    auth_status: u.auth_status,
+    real_status: u.auth_status,
+    accid: u.accid,
+    chat_token: u.chat_token,
+  }
+}

@@ -1,0 +1,77 @@
+// Turns every failure into the envelope: business refusals, schema violations, body faults.
+// Nothing of a stack or an internal message ever reaches the caller.
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { BizError, CODE_FAIL } from './envelope'
+
+const LABELS: Record<string, string> = {
+  phone: '手机号', code: '验证码', key: '验证码', password: '密码', confirm_password: '确认密码', type: '类型',
+  captcha_key: '安全验证', site: '站点', token: '登录凭证', access_token: '登录凭证', goods_no: '商品编号',
+  good_no: '商品编号', order_no: '订单编号', sn: '订单编号', id: '编号', state: '状态', page: '页码',
+  page_size: '每页数量', hafu_coin: '哈夫币数量', order_hafu_coin: '哈夫币数量', insurance: '保险',
+  physical_strength: '体力', hand_ratio: '比例', keyword: '搜索内容', sort: '排序', status: '状态',
+  channel_id: '支付方式', fq_num: '分期期数', pay_tag: '支付标识', name: '姓名', id_num: '身份证号',
+  card: '身份证号', task_id: '核验任务', account: '游戏账号', pageType: '页面类型', version: '版本号',
+  app_id: '应用标识', platform: '平台',
+}
+
+interface AjvIssue {
+  instancePath?: string
+  keyword?: string
+  params?: Record<string, unknown>
+}
+
+export function validationMessage(issues: AjvIssue[]): string {
+  const first = issues[0]
+  if (!first) return '请求参数不正确'
+  if (first.keyword === 'required') {
+    const field = String(first.params?.missingProperty ?? '')
+    return `缺少参数：${LABELS[field] ?? field}`
+  }
+  const path = (first.instancePath ?? '').split('/').filter(Boolean)
+  const field = path.find((p) => !/^\d+$/.test(p)) ?? ''
+  const label = LABELS[field] ?? (field || '请求参数')
+  if (first.keyword === 'type') return `${label}的类型不正确`
+  if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `${label}过长`
+  return `${label}格式不正确`
+}
+
+const BODY_FAULTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求数据格式不正确',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求数据不能为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求数据格式不正确',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求数据格式不正确',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求数据过大',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过10MB',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的图片',
+  FST_PROTO_VIOLATION: '请求数据格式不正确',
+  FST_ERR_BAD_URL: '请求地址不正确',
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | BizError, request, reply) => {
+    if (error instanceof BizError) {
+      return reply.code(200).send({ code: error.code, message: error.message, data: error.data })
+    }
+    if (error.validation) {
+      return reply.code(200).send({ code: CODE_FAIL, message: validationMessage(error.validation as AjvIssue[]), data: null })
+    }
+    const known = error.code ? BODY_FAULTS[error.code] : undefined
+    if (known || (error instanceof SyntaxError && (error as FastifyError).statusCode === 400)) {
+      return reply.code(200).send({ code: CODE_FAIL, message: known ?? '请求数据格式不正确', data: null })
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    return reply.code(status).send({
+      code: status,
+      message: status >= 500 ? '服务繁忙，请稍后再试' : '请求不正确',
+      data: null,
+    })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ code: 404, message: '请求地址不存在', data: null })
+  })
+}

@@ -1,0 +1,71 @@
+import type { Db } from '../db/index'
+import { randomDigits, randomToken, sha256, type UserRow } from '../auth'
+import { BizError, fail } from '../envelope'
+import {
+  CAPTCHA_TTL_MS, CODE_MAX_ATTEMPTS, CODE_RESEND_MS, CODE_TTL_MS, REMOVED_PHONE_LOCK_MS,
+} from '../rules'
+
+export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ? AND removed_ms IS NULL').get(phone) as UserRow | undefined
+}
+
+function newUserNo(db: Db): string {
+  for (;;) {
+    const no = `1${randomDigits(7)}`
+    if (!db.prepare('SELECT 1 FROM users WHERE no = ?').get(no)) return no
+  }
+}
+
+export function createUser(db: Db, phone: string, now: number, fields: { nickname?: string; passwordHash?: string; authStatus?: number } = {}): UserRow {
+  const lock = db.prepare('SELECT removed_ms FROM removed_phones WHERE phone = ?').get(phone) as { removed_ms: number } | undefined
+  if (lock && now - lock.removed_ms < REMOVED_PHONE_LOCK_MS) fail('该手机号注销未满72小时，暂时无法注册')
+  const no = newUserNo(db)
+  const info = db.prepare(
+    `INSERT INTO users (no, phone, password_hash, nickname, auth_status, accid, chat_token, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(no, phone, fields.passwordHash ?? null, fields.nickname ?? `獭友${phone.slice(-4)}`, fields.authStatus ?? 0, `lls_${no}`, randomToken(16), now)
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow
+}
+
+/** A sandbox-only stand-in for the SMS provider keeps what it would have delivered. */
+export function issueCode(db: Db, phone: string, type: number, now: number, sandbox: boolean): string {
+  const last = db.prepare('SELECT created_ms FROM sms_codes WHERE phone = ? ORDER BY created_ms DESC LIMIT 1').get(phone) as { created_ms: number } | undefined
+  if (last && now - last.created_ms < CODE_RESEND_MS) fail('验证码发送过于频繁，请1分钟后再试')
+  const code = randomDigits(6)
+  const key = randomToken(16)
+  db.prepare('INSERT INTO sms_codes (key, phone, type, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(key, phone, type, sha256(`${key}:${code}`), now, now + CODE_TTL_MS)
+  if (sandbox) db.prepare('INSERT INTO sms_outbox (phone, code, sent_ms) VALUES (?, ?, ?)').run(phone, code, now)
+  return key
+}
+
+/** Checks a code against its key; a wrong code counts an attempt, a right one is used up. */
+export function checkCode(db: Db, phone: string, type: number, key: string | undefined, code: string, now: number): void {
+  if (!key) fail('请先获取验证码')
+  const row = db.prepare('SELECT * FROM sms_codes WHERE key = ?').get(key) as
+    | { key: string; phone: string; type: number; code_hash: string; expires_ms: number; attempts: number; used: number }
+    | undefined
+  if (!row || row.phone !== phone || row.type !== type) fail('验证码错误，请重新获取')
+  if (row.used) fail('验证码已失效，请重新获取')
+  if (now >= row.expires_ms) fail('验证码已过期，请重新获取')
+  if (row.attempts >= CODE_MAX_ATTEMPTS) fail('验证码错误次数过多，请重新获取')
+  if (sha256(`${key}:${code.trim()}`) !== row.code_hash) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE key = ?').run(key)
+    if (row.attempts + 1 >= CODE_MAX_ATTEMPTS) fail('验证码错误次数过多，请重新获取')
+    throw new BizError('验证码错误')
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE key = ?').run(key)
+}
+
+export function issueCaptchaPass(db: Db, now: number): string {
+  const validate = randomToken(24)
+  db.prepare('INSERT INTO captcha_passes (validate, created_ms) VALUES (?, ?)').run(validate, now)
+  return validate
+}
+
+export function consumeCaptchaPass(db: Db, validate: string | undefined, now: number): void {
+  if (!validate) fail('请先完成安全验证')
+  const used = db.prepare('UPDATE captcha_passes SET used = 1 WHERE validate = ? AND used = 0 AND created_ms > ?')
+    .run(validate, now - CAPTCHA_TTL_MS)
+  if (used.changes !== 1) fail('安全验证已失效，请重新验证')
+}

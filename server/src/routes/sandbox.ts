@@ -1,0 +1,129 @@
+// Stand-ins for the outside services, only in sandbox mode: the SMS inbox, the captcha service,
+// the payment cashier, the account-verification service and a reviewer's desk.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { fail, ok } from '../envelope'
+import { body, int, phone, query, str } from '../schemas'
+import { issueCaptchaPass } from '../repo/users'
+import { findOrder, markPaid } from '../repo/orders'
+import { findByNo } from '../repo/goods'
+import { applyDeadlines } from '../sweep'
+
+const page = (title: string, inner: string) => `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title>
+<style>
+body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC",sans-serif;background:#F7F8FC;color:#181818}
+.card{margin:48px 16px;padding:24px 20px;background:#fff;border-radius:12px;text-align:center}
+h1{font-size:18px;margin:0 0 16px}.amount{font-size:32px;color:#FF8800;font-weight:bold;margin:12px 0}
+.no{color:#8A8A8A;font-size:13px;word-break:break-all}
+button{margin-top:24px;width:100%;height:44px;border:0;border-radius:22px;background:#FF8800;color:#fff;font-size:16px}
+button:disabled{background:#FFD9A8}.msg{margin-top:16px;font-size:15px}.ok{color:#00B358}.err{color:#FC1919}
+</style></head><body><div class="card">${inner}</div></body></html>`
+
+const cashierScript = `<script>
+const btn = document.getElementById('pay'), msg = document.getElementById('msg');
+btn.addEventListener('click', async () => {
+  btn.disabled = true;
+  try {
+    const res = await fetch('./cashier/pay', { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ order_no: btn.dataset.order }) });
+    const r = await res.json();
+    if (r.code === 0) { msg.className = 'msg ok'; msg.textContent = '支付成功，请返回栗栗獭App'; btn.remove(); }
+    else { msg.className = 'msg err'; msg.textContent = r.message; btn.disabled = false; }
+  } catch { msg.className = 'msg err'; msg.textContent = '网络异常，请重试'; btn.disabled = false; }
+});
+</script>`
+
+const verifyPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>账号验证</title></head><body>
+<script>
+window.addEventListener('message', async (e) => {
+  if (e.source !== window.parent) return;
+  const d = e.data;
+  if (!d || typeof d !== 'object' || typeof d.actionType !== 'string') return;
+  let reply;
+  try {
+    const res = await fetch('./verify', { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: String(d.user || ''), password: String(d.pwd || ''), action: d.actionType, code: String(d.verifyCode || '') }) });
+    reply = (await res.json()).data;
+  } catch { reply = { actionType: 'data', data: { code: 5000, message: '验证服务暂时不可用，请稍后重试' } }; }
+  window.parent.postMessage(reply, e.origin);
+});
+</script></body></html>`
+
+export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  app.get('/sms-code', { schema: query({ phone }, ['phone']) }, async (request, reply) => {
+    const row = db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get((request.query as { phone: string }).phone) as { code: string } | undefined
+    if (!row) return reply.code(404).send({ code: null, message: '该手机号没有收到验证码' })
+    return { code: row.code }
+  })
+
+  app.post('/captcha', async () => ({ validate: issueCaptchaPass(db, ctx.now()) }))
+
+  app.get('/cashier', { schema: query({ order_no: str(64) }) }, async (request, reply) => {
+    applyDeadlines(ctx)
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
+    const o = findOrder(db, (request.query as { order_no?: string }).order_no ?? '')
+    if (!o) return page('收银台', '<h1>订单不存在</h1><p class="no">请返回栗栗獭App重新下单</p>')
+    if (o.pay_status === 1) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg ok">支付成功，请返回栗栗獭App</p>`)
+    if (o.order_status !== 0) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg err">订单已超时或已关闭</p>`)
+    return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p>
+      <div class="amount">¥${(o.order_price / 100).toFixed(2)}</div><p class="no">${o.title.replace(/[<>&"']/g, '')}</p>
+      <button id="pay" data-order="${o.order_no}">确认支付</button><div id="msg" class="msg"></div>${cashierScript}`)
+  })
+
+  app.post('/cashier/pay', { schema: body({ order_no: str(64, 1) }, ['order_no']) }, async (request) => {
+    applyDeadlines(ctx)
+    markPaid(db, (request.body as { order_no: string }).order_no, ctx.now())
+    return ok(null, '支付成功')
+  })
+
+  app.get('/rpa/verifyUser.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(verifyPage))
+
+  // Sandbox rules: a password under 6 characters is refused; after the login a code is asked for;
+  // "000000" (or anything not 6 digits) counts as a wrong code and is asked for again.
+  app.post('/rpa/verify', {
+    schema: body({ account: str(64), password: str(64), action: str(20, 1), code: str(50) }, ['action']),
+  }, async (request) => {
+    const b = request.body as { account?: string; password?: string; action: string; code?: string }
+    const account = (b.account ?? '').replace(/\s/g, '')
+    const result = (code: number, message: string) => ok({ actionType: 'data', data: { code, message } })
+    if (!account) return result(3002, '请输入游戏账号')
+    if ((b.password ?? '').length < 6) return result(3002, '账号或密码错误，请检查后重试')
+    if (b.action === 'login') return ok({ actionType: 'VerifyCode', data: JSON.stringify({ number: 1 }) })
+    if (b.action !== 'verifyCode') return result(3003, '不支持的操作')
+    const code = (b.code ?? '').trim()
+    if (!/^\d{6}$/.test(code) || code === '000000') return ok({ actionType: 'VerifyCode', data: JSON.stringify({ number: 2 }) })
+    db.prepare('INSERT INTO verified_accounts (account, verified_ms) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET verified_ms = excluded.verified_ms')
+      .run(account, ctx.now())
+    return result(3001, '授权成功')
+  })
+
+  app.post('/review', {
+    schema: body({ goods_no: str(64, 1), pass: { type: 'boolean' }, reason: str(200) }, ['goods_no', 'pass']),
+  }, async (request) => {
+    const b = request.body as { goods_no: string; pass: boolean; reason?: string }
+    const g = findByNo(db, b.goods_no)
+    if (!g) fail('商品不存在')
+    if (g.state !== 0) fail('商品不在审核中')
+    const now = ctx.now()
+    if (b.pass) db.prepare('UPDATE goods SET state = 1, reason = \'\', shelved_ms = ?, updated_ms = ? WHERE id = ?').run(now, now, g.id)
+    else db.prepare('UPDATE goods SET state = 7, reason = ?, updated_ms = ? WHERE id = ?').run(b.reason || '商品信息不完整，请补充后重新提交', now, g.id)
+    return ok(null)
+  })
+
+  app.post('/app-version', {
+    schema: body({
+      app_type: { type: 'integer', enum: [1, 2] }, version: int(1), version_describe: str(20, 1),
+      package_kind: { type: 'integer', enum: [1, 2] }, content: { type: 'array', items: str(200), maxItems: 20 },
+      apk_part: str(500), apk_all: str(500),
+    }, ['app_type', 'version', 'version_describe', 'package_kind', 'content']),
+  }, async (request) => {
+    const b = request.body as { app_type: number; version: number; version_describe: string; package_kind: number; content: string[]; apk_part?: string; apk_all?: string }
+    db.prepare('INSERT INTO app_versions (app_type, version, version_describe, package_kind, content, apk_part, apk_all) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(b.app_type, b.version, b.version_describe, b.package_kind, JSON.stringify(b.content), b.apk_part ?? '', b.apk_all ?? '')
+    return ok(null)
+  })
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Ctx } from '../context'
+import { randomToken } from '../auth'
+import { fail, ok } from '../envelope'
+import { yearMonth } from '../time'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** the image kind told by the first bytes; names and declared types are not trusted */
+export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | 'bmp' | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  const head = buf.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif'
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp'
+  if (buf.length >= 26 && head.startsWith('BM') && buf.readUInt32LE(2) <= buf.length + 1024) return 'bmp'
+  return null
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // The app sends uploads without its token, so this route takes none.
+  app.post('/dqxExpand/file/uploadNew', async (request) => {
+    if (!request.isMultipart()) fail('请选择要上传的图片')
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') fail('请选择要上传的图片')
+    const buf = await part.toBuffer()
+    if (buf.length === 0) fail('请选择要上传的图片')
+    const kind = imageKind(buf)
+    if (!kind) fail('只能上传png、jpg、webp、gif或bmp格式的图片')
+    const { y, m } = yearMonth(ctx.now())
+    const dir = join(ctx.filesDir, 'uploads', String(y), m)
+    mkdirSync(dir, { recursive: true })
+    const name = `${randomToken(12)}.${kind}`
+    writeFileSync(join(dir, name), buf, { flag: 'wx' })
+    return ok(`/uploads/${y}/${m}/${name}`, '上传成功')
+  })
+}
