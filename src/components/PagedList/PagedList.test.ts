@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h } from 'vue'
+import PagedList from './PagedList.vue'
+import { usePagedList, type PageResult } from '@/composables/usePagedList'
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+function mountList(fetch: (page: number) => Promise<PageResult<number>>, props: Record<string, unknown> = {}) {
+  const source = usePagedList({ fetch, pageSize: 10 })
+  wrapper = mount(PagedList, {
+    props: { source, emptyText: '商品正在来的路上敬请期待', ...props },
+    slots: { default: ({ item }: { item: number }) => h('div', { class: 'row' }, `#${item}`) },
+    attachTo: document.body,
+  })
+  return { source, wrapper }
+}
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
+
+describe('PagedList', () => {
+  it.each([
+    [5, 6, false],
+    [6, 6, true],
+    [1, 2, false],
+    [2, 2, true],
+  ])('with %i rows and finishedMinItems %i the end text shows: %s', async (n, min, shown) => {
+    const { wrapper } = mountList(async () => ({ rows: rows(n), total: n }), { finishedMinItems: min })
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(n)
+    expect(wrapper.text().includes('已经到底啦~')).toBe(shown)
+  })
+
+  it('asks for the first page as a pull to refresh and draws the empty state when it has no rows', async () => {
+    const fetch = vi.fn(async () => ({ rows: [] as number[], total: 0 }))
+    const { wrapper } = mountList(fetch)
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).toContain('商品正在来的路上敬请期待')
+    expect(wrapper.find('img').attributes('src')).toBe('/static/noData3.png')
+  })
+
+  it('draws the failure instead of the empty state and retries page 1 on a tap', async () => {
+    let fail = true
+    const fetch = vi.fn(async () => {
+      if (fail) throw new Error('offline')
+      return { rows: rows(3), total: 3 }
+    })
+    const { wrapper } = mountList(fetch)
+    await flushPromises()
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(wrapper.text()).not.toContain('商品正在来的路上敬请期待')
+    fail = false
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+})

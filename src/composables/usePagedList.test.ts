@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, envelope } from '@/platform/testing'
+import { listWithPage } from '@/api'
+import { fromEndpoint, usePagedList, type PageResult } from './usePagedList'
+
+interface Pending {
+  page: number
+  resolve: (r: PageResult<number>) => void
+  reject: (e: unknown) => void
+}
+
+function scripted() {
+  const calls: Pending[] = []
+  const fetch = vi.fn(
+    (page: number) =>
+      new Promise<PageResult<number>>((resolve, reject) => {
+        calls.push({ page, resolve, reject })
+      }),
+  )
+  return { calls, fetch }
+}
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('usePagedList', () => {
+  it('appends pages in order and finishes when the rows reach the total', async () => {
+    const { calls, fetch } = scripted()
+    const p = usePagedList({ fetch, pageSize: 2 })
+    const first = p.loadMore()
+    expect(p.loading.value).toBe(true)
+    calls[0].resolve({ rows: rows(1, 2), total: 3 })
+    await first
+    expect(p.items.value).toEqual([1, 2])
+    expect(p.finished.value).toBe(false)
+    const second = p.loadMore()
+    calls[1].resolve({ rows: [3], total: 3 })
+    await second
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+    expect(p.items.value).toEqual([1, 2, 3])
+    expect(p.finished.value).toBe(true)
+    expect(p.loading.value).toBe(false)
+    await p.loadMore()
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops on an empty page even when the total claims more', async () => {
+    const { calls, fetch } = scripted()
+    const p = usePagedList({ fetch })
+    const first = p.loadMore()
+    calls[0].resolve({ rows: [], total: 5 })
+    await first
+    expect(p.finished.value).toBe(true)
+  })
+
+  it('drops a page that arrives after a reload', async () => {
+    const { calls, fetch } = scripted()
+    const p = usePagedList({ fetch, pageSize: 2 })
+    const first = p.loadMore()
+    calls[0].resolve({ rows: [1, 2], total: 9 })
+    await first
+    const stale = p.loadMore()
+    const fresh = p.reload()
+    expect(p.items.value).toEqual([])
+    calls[2].resolve({ rows: [7, 8], total: 9 })
+    await fresh
+    calls[1].resolve({ rows: [3, 4], total: 9 })
+    await stale
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1])
+    expect(p.items.value).toEqual([7, 8])
+    expect(p.loading.value).toBe(false)
+    // paging goes on after the fresh first page
+    void p.loadMore()
+    expect(calls[3].page).toBe(2)
+  })
+
+  it('keeps the rows after a failed page and asks for the same page again', async () => {
+    const { calls, fetch } = scripted()
+    const p = usePagedList({ fetch, pageSize: 2 })
+    const first = p.loadMore()
+    calls[0].resolve({ rows: [1, 2], total: 4 })
+    await first
+    const failing = p.loadMore()
+    calls[1].reject(new Error('offline'))
+    await failing
+    expect(p.error.value).toBe(true)
+    expect(p.loading.value).toBe(false)
+    expect(p.items.value).toEqual([1, 2])
+    const retry = p.loadMore()
+    expect(p.error.value).toBe(false)
+    calls[2].resolve({ rows: [3, 4], total: 4 })
+    await retry
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
+    expect(p.items.value).toEqual([1, 2, 3, 4])
+    expect(p.finished.value).toBe(true)
+  })
+
+  it('refreshes behind the pull spinner only, swapping the rows when page 1 comes', async () => {
+    const { calls, fetch } = scripted()
+    const p = usePagedList({ fetch, pageSize: 2 })
+    const first = p.loadMore()
+    calls[0].resolve({ rows: [1, 2], total: 2 })
+    await first
+    const refresh = p.onRefresh()
+    expect(p.refreshing.value).toBe(true)
+    expect(p.loading.value).toBe(false)
+    expect(p.items.value).toEqual([1, 2])
+    // the list asking for a page meanwhile starts nothing and draws no second spinner
+    await p.loadMore()
+    expect(p.loading.value).toBe(false)
+    expect(fetch).toHaveBeenCalledTimes(2)
+    calls[1].resolve({ rows: [5, 6], total: 4 })
+    await refresh
+    expect(p.refreshing.value).toBe(false)
+    expect(p.items.value).toEqual([5, 6])
+    expect(p.finished.value).toBe(false)
+  })
+
+  it.each([
+    ['rows shown: they stay and no failure is drawn', [1, 2], false],
+    ['nothing shown: the failure is drawn', [], true],
+  ])('a failed refresh with %s', async (_label, before, drawn) => {
+    const { calls, fetch } = scripted()
+    const p = usePagedList({ fetch, pageSize: 2 })
+    if (before.length) {
+      const first = p.loadMore()
+      calls[0].resolve({ rows: before, total: 2 })
+      await first
+    }
+    const refresh = p.onRefresh()
+    calls[calls.length - 1].reject(new Error('500'))
+    await refresh
+    expect(p.items.value).toEqual(before)
+    expect(p.error.value).toBe(drawn)
+    expect(p.refreshing.value).toBe(false)
+    expect(p.finished.value).toBe(before.length > 0)
+  })
+
+  it('re-checks the attached list after a new first page', async () => {
+    const { calls, fetch } = scripted()
+    const p = usePagedList({ fetch })
+    const check = vi.fn()
+    p.attach({ check })
+    const refresh = p.onRefresh()
+    calls[0].resolve({ rows: [1], total: 3 })
+    await refresh
+    await flush()
+    expect(check).toHaveBeenCalled()
+  })
+})
+
+describe('fromEndpoint', () => {
+  it('sends the current query with page and page_size, without overlay, and reads rows and total', async () => {
+    const fp = createFakePlatform()
+    installPlatform(fp)
+    fp.httpFake.on('goods/listWithPage', envelope(0, { data: [{ goods_no: 'A' }], meta: { total: 7 } }))
+    let sort = 0
+    const fetch = fromEndpoint(listWithPage, () => ({ sort }))
+    sort = 2
+    const res = await fetch(3, 10)
+    expect(res).toEqual({ rows: [{ goods_no: 'A' }], total: 7 })
+    expect(fp.httpFake.sent('listWithPage')[0].body).toEqual({ sort: 2, page: 3, page_size: 10 })
+    expect(fp.fake.ui.loading).toHaveLength(0)
+  })
+
+  it('rejects on a failed answer', async () => {
+    const fp = createFakePlatform()
+    installPlatform(fp)
+    fp.httpFake.on('goods/listWithPage', envelope(500, null, '服务繁忙'))
+    await expect(fromEndpoint(listWithPage, () => ({ sort: 0 }))(1, 10)).rejects.toMatchObject({ code: 500 })
+  })
+})

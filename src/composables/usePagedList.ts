@@ -1,0 +1,171 @@
+/**
+ * One paged list, shared by every list screen.
+ *
+ *   const paged = usePagedList<GoodsRecord>({ fetch: fromEndpoint(listWithPage, () => query()), pageSize: 10 })
+ *   <PagedList :source="paged" v-slot="{ item }"> ... </PagedList>
+ *
+ * State: `items` (rows loaded so far, in arrival order), `loading` (a next page is on its way; the
+ * list's bottom spinner), `refreshing` (page 1 is on its way after a pull; the top spinner, never
+ * together with `loading`), `finished` (every row is loaded), `error` (the last page failed; the rows
+ * stay and the same page is asked for again at the next scroll to the bottom), `total`.
+ *
+ * Operations: `loadMore()` asks for the next page (the list calls it); `reload()` empties the rows and
+ * starts again at page 1 (sort, search, filter); `onRefresh()` asks for page 1 behind the pull
+ * spinner and swaps the rows when it comes. An answer that arrives after a reload or refresh is
+ * dropped. `attach(list)` lets the wrapper hand over Vant List so paging re-checks the geometry once a
+ * new first page is in (a short first page never fills the screen and would never ask for page 2).
+ */
+import { nextTick, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Endpoint, PageQuery, Paged } from '@/api/types'
+
+export interface PageResult<T> {
+  rows: T[]
+  total: number
+}
+
+export type PageFetch<T> = (page: number, pageSize: number) => Promise<PageResult<T>>
+
+export interface PagedListOptions<T> {
+  fetch: PageFetch<T>
+  /** rows per page; 10 unless told */
+  pageSize?: number
+}
+
+export interface ListHandle {
+  check: () => void
+}
+
+export interface PagedListState<T> {
+  items: ShallowRef<T[]>
+  loading: Ref<boolean>
+  refreshing: Ref<boolean>
+  finished: Ref<boolean>
+  error: Ref<boolean>
+  total: Ref<number>
+  pageSize: number
+  loadMore: () => Promise<void>
+  reload: () => Promise<void>
+  onRefresh: () => Promise<void>
+  attach: (list: ListHandle | null) => void
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T> {
+  const pageSize = options.pageSize ?? 10
+  const items = shallowRef<T[]>([])
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const finished = ref(false)
+  const error = ref(false)
+  const total = ref(0)
+
+  let nextPage = 1
+  let generation = 0
+  let inflight = false
+  let list: ListHandle | null = null
+
+  function settle(rows: T[], count: number, replace: boolean, page: number) {
+    items.value = replace ? rows : [...items.value, ...rows]
+    total.value = count
+    nextPage = page + 1
+    // an empty page ends paging too: a total that overstates the rows must not ask forever
+    finished.value = items.value.length >= count || rows.length === 0
+    error.value = false
+  }
+
+  async function run(page: number, replace: boolean): Promise<'ok' | 'failed' | 'stale'> {
+    const gen = ++generation
+    inflight = true
+    try {
+      const res = await options.fetch(page, pageSize)
+      if (gen !== generation) return 'stale'
+      settle(Array.isArray(res.rows) ? res.rows : [], Number(res.total) || 0, replace, page)
+      return 'ok'
+    } catch {
+      if (gen !== generation) return 'stale'
+      error.value = true
+      return 'failed'
+    } finally {
+      if (gen === generation) {
+        inflight = false
+        loading.value = false
+        refreshing.value = false
+        void nextTick(() => list?.check())
+      }
+    }
+  }
+
+  function loadMore(): Promise<void> {
+    if (refreshing.value || finished.value) {
+      loading.value = false
+      return Promise.resolve()
+    }
+    if (inflight) return Promise.resolve()
+    loading.value = true
+    error.value = false
+    const page = nextPage
+    return run(page, page === 1).then(() => undefined)
+  }
+
+  function reload(): Promise<void> {
+    items.value = []
+    total.value = 0
+    nextPage = 1
+    finished.value = false
+    error.value = false
+    refreshing.value = false
+    loading.value = true
+    return run(1, true).then(() => undefined)
+  }
+
+  async function onRefresh(): Promise<void> {
+    const wasFinished = finished.value
+    refreshing.value = true
+    loading.value = false
+    error.value = false
+    const outcome = await run(1, true)
+    // a failed refresh keeps what was shown; with nothing shown the failure is drawn instead
+    if (outcome === 'failed' && items.value.length > 0) {
+      error.value = false
+      finished.value = wasFinished
+    }
+  }
+
+  return {
+    items,
+    loading,
+    refreshing,
+    finished,
+    error,
+    total,
+    pageSize,
+    loadMore,
+    reload,
+    onRefresh,
+    attach: (l) => {
+      list = l
+    },
+  }
+}
+
+/**
+ * Adapts a paged endpoint of '@/api' (value, success, hideLoading, fail, silent) into a page fetch.
+ * `query` is read at each page, so the current sort and filter go with it. No loading overlay: the
+ * list draws its own; the request layer still shows the failure toast.
+ */
+export function fromEndpoint<Q extends object, T>(
+  endpoint: Endpoint<Q & PageQuery, Paged<T>>,
+  query: () => Q,
+): PageFetch<T> {
+  return (page, pageSize) =>
+    new Promise((resolve, reject) => {
+      endpoint(
+        { ...query(), page, page_size: pageSize },
+        (res) => {
+          const data = res.data
+          resolve({ rows: Array.isArray(data?.data) ? data.data : [], total: Number(data?.meta?.total ?? 0) })
+        },
+        true,
+        (err) => reject(err),
+      )
+    })
+}
