@@ -1,6 +1,8 @@
 // Our own seed art: flat SVG drawings in the app's palette, rendered to PNG once per data folder.
 import { Resvg } from '@resvg/resvg-js'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const FONT_FILES = [
@@ -102,15 +104,25 @@ export const SEED_IMAGES: Record<string, () => string> = {
   'pay-mini.png': () => icon('#2B63FF', '云'),
 }
 
+// Loading the CJK fonts makes each drawing take ~0.1 s, so drawings are kept in a cache shared
+// by every data folder on this machine, keyed by their source.
+const CACHE_DIR = join(tmpdir(), 'lilita-seed-art')
+
 export function renderSeedImages(filesDir: string): void {
   const dir = join(filesDir, 'seed')
   mkdirSync(dir, { recursive: true })
+  mkdirSync(CACHE_DIR, { recursive: true })
   for (const [name, draw] of Object.entries(SEED_IMAGES)) {
     const target = join(dir, name)
     if (existsSync(target)) continue
-    const png = new Resvg(draw(), {
-      font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: FONT },
-    }).render().asPng()
-    writeFileSync(target, png)
+    const svg = draw()
+    const cached = join(CACHE_DIR, `${createHash('sha256').update(svg).update(FONT_FILES.join()).digest('hex').slice(0, 24)}.png`)
+    if (!existsSync(cached)) {
+      const png = new Resvg(svg, { font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: FONT } }).render().asPng()
+      const partial = `${cached}.${process.pid}.tmp`
+      writeFileSync(partial, png)
+      renameSync(partial, cached)
+    }
+    copyFileSync(cached, target)
   }
 }

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BUYER, makeApp, SELLER, UNVERIFIED, type Envelope, type TestApp } from './helper'
+
+let t: TestApp
+let seller: string
+let buyer: string
+let stranger: string
+let sellerListing: { id: number; goods_no: string; state: number }
+let sellerInReview: { goods_no: string }
+const SELLERS_PURCHASE = 'DD20261201000001' // unpaid, bought by 13800000001 from 13800000003
+
+beforeAll(async () => {
+  t = await makeApp()
+  seller = await t.login(SELLER)
+  buyer = await t.login(BUYER)
+  stranger = await t.login(UNVERIFIED)
+  const mine = await t.post('zh/foreground/goods/myListWithPage', { state: 1, page: 1, page_size: 1 }, seller)
+  sellerListing = mine.data.data[0]
+  sellerInReview = (await t.post('zh/foreground/goods/myListWithPage', { state: 5, page: 1, page_size: 1 }, seller)).data.data[0]
+})
+afterAll(async () => { await t.close() })
+
+function refused(r: Envelope) {
+  expect(r.code).not.toBe(0)
+  expect(r.data).toBeNull()
+  expect(r.message).toMatch(/[\u4e00-\u9fa5]/)
+}
+
+describe('another user’s objects', () => {
+  it.each([
+    ['reads the owner view of a listing', () => t.get(`zh/foreground/goods/getByGoodsNoSelf/${sellerListing.goods_no}`, buyer)],
+    ['takes a listing off sale', () => t.post('zh/foreground/goods/switchStateUser', { id: sellerListing.id, state: 1 }, buyer)],
+    ['edits a listing', () => t.post('zh/foreground/goods/userSave', { id: sellerListing.id, describes: '改' }, buyer)],
+    ['starts the picture task of a listing', () => t.post('zh/foreground/goods/taskHandler', { good_no: sellerListing.goods_no, repeat: 0, type: 1 }, buyer)],
+    ['confirms the consultations of a listing', () => t.post('zh/foreground/goodConsult/confirmConsult', { good_no: sellerListing.goods_no }, buyer)],
+    ['reads a listing still in review', () => t.get(`zh/foreground/goods/getByGoodsNo/${sellerInReview.goods_no}`, buyer)],
+    ['reads an order it is no party to', () => t.post('zh/foreground/order/getByPO', { order_no: SELLERS_PURCHASE }, stranger)],
+    ['cancels an order as its seller', () => t.post('zh/foreground/order/cancelOrderForeground', { order_no: SELLERS_PURCHASE }, buyer)],
+    ['asks for payment plans of someone else’s order', () => t.post('dqxExpand/pay/getFqInfo', { sn: SELLERS_PURCHASE, pay_tag: 'llsOrder' }, buyer)],
+    ['creates a payment for someone else’s order', () => t.post('dqxExpand/pay/create', { sn: SELLERS_PURCHASE, channel_id: 1, pay_tag: 'llsOrder' }, buyer)],
+  ])('refuses when a user %s', async (_, call) => {
+    refused(await call())
+  })
+
+  it('leaves the refused objects as they were', async () => {
+    const own = await t.get(`zh/foreground/goods/getByGoodsNoSelf/${sellerListing.goods_no}`, seller)
+    expect(own.data.state).toBe(1)
+    const order = await t.post('zh/foreground/order/getByPO', { order_no: SELLERS_PURCHASE }, seller)
+    expect(order.data.order_status).toBe(0)
+  })
+
+  it('lets the seller read the order of a sale, without the buyer-only fields mixed up', async () => {
+    const asSeller = await t.post('zh/foreground/order/getByPO', { order_no: SELLERS_PURCHASE }, buyer)
+    expect(asSeller.data.goods_account).not.toBe('')
+    const asBuyer = await t.post('zh/foreground/order/getByPO', { order_no: SELLERS_PURCHASE }, seller)
+    expect(asBuyer.data.goods_account).toBe('')
+  })
+
+  it('lists only the caller’s own purchases, sales and consultations', async () => {
+    const bought = await t.post('zh/foreground/order/userListWithPage', { status: 0, page: 1, page_size: 50, type: 1 }, seller)
+    const sold = await t.post('zh/foreground/order/userListWithPage', { status: 0, page: 1, page_size: 50, type: 2 }, seller)
+    expect(bought.data.meta.total).toBe(8)
+    expect(bought.data.data.every((o: { order_no: string }) => o.order_no.startsWith('DD20261201'))).toBe(true)
+    expect(sold.data.data.every((o: { order_no: string }) => o.order_no.startsWith('DD20261203'))).toBe(true)
+    expect((await t.post('zh/foreground/order/userListWithPage', { status: 0, page: 1, page_size: 50, type: 1 }, stranger)).data.meta.total).toBe(0)
+    const asked = await t.post('zh/foreground/goodConsult/listWithPage', { page: 1, page_size: 50, type: 0 }, stranger)
+    expect(asked.data.meta.total).toBe(0)
+  })
+
+  it('shows the owner view only to the owner', async () => {
+    const visitor = await t.get(`zh/foreground/goods/getByGoodsNo/${sellerListing.goods_no}`, buyer)
+    expect(visitor.data.mine).toBe(0)
+    expect(visitor.data).not.toHaveProperty('account')
+    expect(visitor.data).not.toHaveProperty('hand_price')
+    const owner = await t.get(`zh/foreground/goods/getByGoodsNo/${sellerListing.goods_no}`, seller)
+    expect(owner.data).toMatchObject({ mine: 1, hand_price: expect.any(Number) })
+  })
+})
