@@ -1,0 +1,4 @@
+export interface StatusBarProps {
+  /** background of the strip */
+  bg?: string
+}
