@@ -29,7 +29,8 @@ export function validationMessage(issues: AjvIssue[]): string {
   }
   const path = (first.instancePath ?? '').split('/').filter(Boolean)
   const field = path.find((p) => !/^\d+$/.test(p)) ?? ''
-  const label = LABELS[field] ?? (field || '请求参数')
+  if (!field) return '请求数据格式不正确'
+  const label = LABELS[field] ?? field
   if (first.keyword === 'type') return `${label}的类型不正确`
   if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `${label}过长`
   return `${label}格式不正确`
