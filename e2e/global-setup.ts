@@ -1,0 +1,23 @@
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from '../server/src/app'
+
+// The sandbox server runs inside the test runner's own process, so it cannot outlive it.
+export const SERVER_KEY = Symbol.for('lilita.e2e.server')
+
+export default async function globalSetup(): Promise<void> {
+  const root = join(import.meta.dirname, '..')
+  const staticDir = join(root, 'dist')
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run the journeys with `npm run test:e2e`, which builds the app first')
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'lilita-e2e-'))
+  const app = await buildApp({ dataDir, staticDir, sandbox: true, logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`
+  process.env.E2E_DATA_DIR = dataDir
+  ;(globalThis as Record<symbol, unknown>)[SERVER_KEY] = { app, dataDir }
+}
