@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import type { AndroidPermission, PermissionAnswer } from '@/platform/types'
+import PermissionPopup from './PermissionPopup.vue'
+
+const CAMERA: AndroidPermission = 'android.permission.CAMERA'
+const READ: AndroidPermission = 'android.permission.READ_EXTERNAL_STORAGE'
+const WRITE: AndroidPermission = 'android.permission.WRITE_EXTERNAL_STORAGE'
+const answer = (granted: AndroidPermission[], deniedPresent: AndroidPermission[] = [], deniedAlways: AndroidPermission[] = []): PermissionAnswer => ({
+  granted,
+  deniedPresent,
+  deniedAlways,
+})
+
+let p: FakePlatform
+let wrapper: VueWrapper<InstanceType<typeof PermissionPopup>>
+const panelShown = () => {
+  const el = document.body.querySelector('[data-test="permission-panel"]')?.closest<HTMLElement>('.van-popup')
+  return !!el && el.style.display !== 'none'
+}
+const settingsDialog = () => document.body.querySelector<HTMLElement>('[data-test="tips-popup1"]')
+const settingsShown = () => {
+  const el = settingsDialog()?.closest<HTMLElement>('.van-popup')
+  return !!el && el.style.display !== 'none'
+}
+
+beforeEach(() => {
+  p = createFakePlatform()
+  installPlatform(p)
+  wrapper = mount(PermissionPopup, { attachTo: document.body })
+})
+afterEach(() => wrapper.unmount())
+
+describe('PermissionPopup', () => {
+  it('shows the explanation panel while the system asks and closes it with the answer', async () => {
+    let reply: (a: PermissionAnswer) => void = () => {}
+    p.permissions.request = (perms) => {
+      p.fake.permissions.requested.push(perms)
+      return new Promise((r) => (reply = r))
+    }
+    const success = vi.fn()
+    wrapper.vm.open({ type: 'storage', successFun: success })
+    await flushPromises()
+    expect(panelShown()).toBe(true)
+    expect(document.body.textContent).toContain('栗栗獭申请获取存储权限')
+    expect(p.fake.permissions.requested).toEqual([[WRITE]])
+    reply(answer([WRITE]))
+    await flushPromises()
+    expect(panelShown()).toBe(false)
+    expect(success).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs the work at once, asking nothing, when every permission is held', async () => {
+    p.fake.permissions.held = new Set([CAMERA, READ])
+    const success = vi.fn()
+    wrapper.vm.open({ type: 'camera', successFun: success })
+    await flushPromises()
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(p.fake.permissions.requested).toEqual([])
+    expect(panelShown()).toBe(false)
+  })
+
+  it('runs the work at once where the system asks by itself', async () => {
+    p.fake.asksAtRuntime = false
+    const success = vi.fn()
+    wrapper.vm.open({ type: 'face', successFun: success })
+    await flushPromises()
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(p.fake.permissions.requested).toEqual([])
+  })
+
+  it('camera granted and storage refused once: works in that answer, asks again, and does not run the work twice', async () => {
+    p.fake.permissions.answers.push(answer([CAMERA], [READ]), answer([CAMERA, READ]))
+    const success = vi.fn()
+    wrapper.vm.open({ type: 'camera', successFun: success })
+    await flushPromises()
+    expect(p.fake.permissions.requested).toEqual([
+      [CAMERA, READ],
+      [CAMERA, READ],
+    ])
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(panelShown()).toBe(false)
+  })
+
+  it('storage refused again and again is asked again each time until granted', async () => {
+    p.fake.permissions.answers.push(answer([], [WRITE]), answer([], [WRITE]), answer([WRITE]))
+    const success = vi.fn()
+    wrapper.vm.open({ type: 'storage', successFun: success })
+    await flushPromises()
+    expect(p.fake.permissions.requested).toHaveLength(3)
+    expect(success).toHaveBeenCalledTimes(1)
+  })
+
+  it('face refused for good opens the settings dialog; "去开启" opens the app settings, the work does not run', async () => {
+    p.fake.permissions.answers.push(answer([], [], [CAMERA]))
+    const success = vi.fn()
+    wrapper.vm.open({ type: 'face', successFun: success })
+    await flushPromises()
+    expect(panelShown()).toBe(false)
+    expect(settingsShown()).toBe(true)
+    expect(settingsDialog()?.textContent).toContain('温馨提示')
+    expect(settingsDialog()?.textContent).toContain('请去开启手机相机权限')
+    const [cancel, go] = settingsDialog()!.querySelectorAll('button')
+    expect([cancel.textContent, go.textContent]).toEqual(['取消', '去开启'])
+    go.click()
+    await nextTick()
+    expect(p.fake.permissions.settingsOpened).toBe(1)
+    expect(settingsShown()).toBe(false)
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it('"取消" of the settings dialog only closes it', async () => {
+    p.fake.permissions.answers.push(answer([], [], [WRITE]))
+    wrapper.vm.open({ type: 'storage' })
+    await flushPromises()
+    settingsDialog()!.querySelector('button')!.click()
+    await nextTick()
+    expect(settingsShown()).toBe(false)
+    expect(p.fake.permissions.settingsOpened).toBe(0)
+  })
+
+  it('an opening without type checks the stored type again with the stored work; with no type stored nothing happens', async () => {
+    const success = vi.fn()
+    wrapper.vm.open({ successFun: success })
+    await flushPromises()
+    expect(success).not.toHaveBeenCalled()
+
+    p.fake.permissions.answers.push(answer([WRITE]))
+    wrapper.vm.open({ type: 'storage' })
+    await flushPromises()
+    p.fake.permissions.held.clear()
+    p.fake.permissions.answers.push(answer([WRITE]))
+    wrapper.vm.open({})
+    await flushPromises()
+    expect(p.fake.permissions.requested).toEqual([[WRITE], [WRITE]])
+    expect(success).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed request leaves no panel over the screen and runs nothing', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const success = vi.fn()
+    wrapper.vm.open({ type: 'camera', successFun: success })
+    await flushPromises()
+    expect(debug).toHaveBeenCalledWith('no scripted permission answer')
+    expect(panelShown()).toBe(false)
+    expect(success).not.toHaveBeenCalled()
+    debug.mockRestore()
+  })
+})
