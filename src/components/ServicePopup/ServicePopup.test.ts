@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import { getImageUrl } from '@/app/globals'
+import ServicePopup from './ServicePopup.vue'
+
+let p: FakePlatform
+let wrapper: VueWrapper<InstanceType<typeof ServicePopup>>
+const card = () => document.body.querySelector<HTMLElement>('[data-test="service-popup"]')
+const shown = () => card()?.closest<HTMLElement>('.van-popup')?.style.display !== 'none'
+const overlay = () => document.body.querySelector<HTMLElement>('.service-overlay')!
+const save = async () => {
+  card()!.querySelector<HTMLElement>('.service__btn')!.click()
+  await flushPromises()
+}
+
+beforeEach(() => {
+  p = createFakePlatform()
+  p.fake.permissions.held.add('android.permission.WRITE_EXTERNAL_STORAGE')
+  installPlatform(p)
+  wrapper = mount(ServicePopup, { attachTo: document.body })
+})
+afterEach(() => wrapper.unmount())
+
+describe('ServicePopup', () => {
+  it('keeps the stacking order and background of an earlier opening when later given the QR image alone', async () => {
+    wrapper.vm.open('/upload/qr_pay.png', 10099, 'rgba(0,0,0,0.5)')
+    await nextTick()
+    wrapper.vm.close()
+    wrapper.vm.open('/upload/qr_home.png')
+    await nextTick()
+    expect(overlay().style.zIndex).toBe('10099')
+    expect(overlay().style.background).toBe('rgba(0, 0, 0, 0.5)')
+    expect(card()!.querySelector('.service__qr-img')!.getAttribute('src')).toBe(getImageUrl('/upload/qr_home.png'))
+    expect(card()!.textContent).toContain('如有疑问可联系官方企业微信客服')
+    expect(card()!.textContent).toContain('扫一扫或保存至本地图片')
+  })
+
+  it('saves the resolved QR image to the album behind the storage permission and a loading overlay', async () => {
+    wrapper.vm.open('/upload/qr_home.png')
+    await nextTick()
+    await save()
+    expect(p.fake.ui.loading).toEqual([{ message: '正在保存中', forbidClick: true }])
+    expect(p.httpFake.downloads.map((d) => d.url)).toEqual([getImageUrl('/upload/qr_home.png')])
+    expect(p.fake.savedToAlbum).toHaveLength(1)
+    expect(p.fake.loadingVisible).toBe(false)
+    expect(p.fake.ui.toasts).toEqual([expect.objectContaining({ message: '保存成功', forbidClick: true })])
+  })
+
+  it.each([
+    ['the download fails', (f: FakePlatform) => (f.httpFake.downloadAnswer = () => Promise.reject({ errMsg: 'down', kind: 'network' }))],
+    ['the download answers 404', (f: FakePlatform) => (f.httpFake.downloadAnswer = async () => ({ status: 404, filePath: '' }))],
+    ['the album refuses', (f: FakePlatform) => (f.fake.albumFails = true)],
+  ])('when %s it says so and stays open', async (_, breakIt) => {
+    breakIt(p)
+    wrapper.vm.open('/upload/qr_home.png')
+    await nextTick()
+    await save()
+    expect(p.fake.loadingVisible).toBe(false)
+    expect(p.fake.ui.toasts).toEqual([expect.objectContaining({ message: '保存失败，请稍后再试', forbidClick: true })])
+    expect(p.fake.savedToAlbum).toEqual([])
+    expect(shown()).toBe(true)
+  })
+
+  it('does not save without the storage permission', async () => {
+    p.fake.permissions.held.clear()
+    p.fake.permissions.answers.push({ granted: [], deniedPresent: [], deniedAlways: ['android.permission.WRITE_EXTERNAL_STORAGE'] })
+    wrapper.vm.open('/upload/qr_home.png')
+    await nextTick()
+    await save()
+    expect(p.httpFake.downloads).toEqual([])
+    expect(document.body.textContent).toContain('请去开启手机存储权限')
+  })
+
+  it('the close icon closes it', async () => {
+    wrapper.vm.open('/upload/qr_home.png')
+    await nextTick()
+    card()!.querySelector<HTMLElement>('.service__close')!.click()
+    await nextTick()
+    expect(shown()).toBe(false)
+  })
+})
