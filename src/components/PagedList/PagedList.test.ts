@@ -14,7 +14,7 @@ function mountList(fetch: (page: number) => Promise<PageResult<number>>, props: 
   const source = usePagedList({ fetch, pageSize: 10 })
   wrapper = mount(PagedList, {
     props: { source, emptyText: '商品正在来的路上敬请期待', ...props },
-    slots: { default: ({ item }: { item: number }) => h('div', { class: 'row' }, `#${item}`) },
+    slots: { default: ({ item }: { item: unknown }) => h('div', { class: 'row' }, `#${String(item)}`) },
     attachTo: document.body,
   })
   return { source, wrapper }
