@@ -20,3 +20,18 @@ export function openDb(dataDir: string): Db {
 export function placeholders(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ')
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** Prepared statements for SQL built per request (the listing filters), kept per connection. */
+export function cachedStatement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let st = cache.get(sql)
+  if (!st) {
+    if (cache.size >= 500) cache.clear()
+    st = db.prepare(sql)
+    cache.set(sql, st)
+  }
+  return st
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { currentUser, requireUser } from '../auth'
 import { BizError, fail, ok, paged } from '../envelope'
-import { placeholders } from '../db/index'
+import { cachedStatement, placeholders } from '../db/index'
 import { body, int, page, pageSize, params, segment, str, offset } from '../schemas'
 import { applyDeadlines } from '../sweep'
 import { shanghaiDay } from '../time'
@@ -57,12 +57,12 @@ function filterNumber(v: unknown): number | undefined {
 export function buildListQuery(q: Record<string, unknown>) {
   const where = ['g.state = 1']
   const args: unknown[] = []
+  let match: string | undefined
   if (q.query_type === 1) where.push('g.is_night = 1')
   const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : ''
   if (keyword) {
     if ([...keyword].length >= 3) {
-      where.push('g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)')
-      args.push(`"${keyword.replace(/"/g, '""')}"`)
+      match = `"${keyword.replace(/"/g, '""')}"`
     } else {
       where.push("(g.title LIKE ? ESCAPE '\\' OR g.goods_no = ?)")
       args.push(`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, keyword)
@@ -94,7 +94,7 @@ export function buildListQuery(q: Record<string, unknown>) {
     args.push(...q.skin_list.map((s) => `,${String(s)},`))
   }
   const sort = typeof q.sort === 'number' ? q.sort : 0
-  return { where: where.join(' AND '), args, orderBy: ORDER_BY[sort] ?? ORDER_BY[0] }
+  return { match, where: where.join(' AND '), args, orderBy: ORDER_BY[sort] ?? ORDER_BY[0] }
 }
 
 function pendingSeconds(ctx: Ctx, goodsIds: number[]): Map<number, number> {
@@ -114,11 +114,34 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(`${P}/listWithPage`, { schema: listSchema }, async (request) => {
     const q = request.body as Record<string, unknown>
-    const { where, args, orderBy } = buildListQuery(q)
+    const { match, where, args, orderBy } = buildListQuery(q)
     const size = q.page_size as number
-    const rows = db.prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-      .all(...args, size, offset(q.page as number, size)) as GoodsRow[]
-    const { total } = db.prepare(`SELECT count(*) AS total FROM goods g WHERE ${where}`).get(...args) as { total: number }
+    let from = 'goods g'
+    const fromArgs: unknown[] = []
+    if (match) {
+      // a keyword's matches are few: look them up once in the search index and start from them
+      // (CROSS JOIN keeps that order) instead of walking the sort index over every listing
+      const matches = cachedStatement(db, 'SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?').pluck().all(match)
+      if (matches.length === 0) return ok(paged([], 0))
+      from = 'json_each(?) f CROSS JOIN goods g ON g.id = f.value'
+      fromArgs.push(JSON.stringify(matches))
+    }
+    // Only numbers are sorted; the page's rows are read whole afterwards. A keyword's few matches
+    // are sorted and counted in one pass; without one the sort index pages and a count follows.
+    const start = offset(q.page as number, size)
+    let page: Array<{ id: number; total?: number }>
+    let total: number | undefined
+    if (match) {
+      page = cachedStatement(db, `SELECT g.id, count(*) OVER () AS total FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+        .all(...fromArgs, ...args, size, start) as typeof page
+      total = page[0]?.total
+    } else {
+      page = cachedStatement(db, `SELECT g.id FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...args, size, start) as typeof page
+    }
+    total ??= (cachedStatement(db, `SELECT count(*) AS total FROM ${from} WHERE ${where}`).get(...fromArgs, ...args) as { total: number }).total
+    const byId = new Map((page.length ? cachedStatement(db, `SELECT * FROM goods WHERE id IN (${placeholders(page.length)})`).all(...page.map((p) => p.id)) as GoodsRow[] : [])
+      .map((g) => [g.id, g]))
+    const rows = page.map((p) => byId.get(p.id)).filter((g): g is GoodsRow => !!g)
     return ok(paged(rows.map(publicRecord), total))
   })
 
