@@ -46,7 +46,7 @@ export interface OrderRow {
 
 export const ORDER_SELECT = 'SELECT o.*, g.state AS state FROM orders o JOIN goods g ON g.id = o.goods_id'
 
-/** `forSeller` hides what only concerns the buyer; the game account is the seller's own */
+/** the game account and the takings are the seller's to see */
 export function orderRecord(o: OrderRow, now: number, viewer: 'buyer' | 'seller') {
   return {
     order_no: o.order_no,

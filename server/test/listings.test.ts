@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BUYER, makeApp, SELLER, UNVERIFIED, type TestApp } from './helper'
+
+let t: TestApp
+let seller: string
+beforeAll(async () => {
+  t = await makeApp()
+  seller = await t.login(SELLER)
+})
+afterAll(async () => { await t.close() })
+
+const list = (q: Record<string, unknown>) => t.post('zh/foreground/goods/listWithPage', { page: 1, page_size: 50, ...q })
+
+const FORM = {
+  area: 1, account: '888999777', hafu_coin: 2000, way: 2, deposit: 10000, level: '45', total_asset: 620, paragraph: 5,
+  kd: 2.37, insurance: '2*3', physical_strength: 6, burden: 5, bullet: '0', ban_record: '/uploads/2026/12/ban.png',
+  describes: '账号干净，随时可上', cover_img: '/uploads/2026/12/c.png', details_img: '/uploads/2026/12/a.png,/uploads/2026/12/b.png',
+  shelved_phone: '13912340000', handy_start: 0, handy_end: 23, hand_ratio: 0, price: 1, hand_price: 1, rihaoe: 10, tenancy: '2',
+}
+
+describe('listing search', () => {
+  it('shows only listings on sale, sorted by price either way', async () => {
+    const up = (await list({ sort: 2 })).data
+    const prices = up.data.map((g: { price: number }) => g.price)
+    expect(prices).toEqual([...prices].sort((a, b) => a - b))
+    expect(up.data.every((g: { state: number }) => g.state === 1)).toBe(true)
+    const down = (await list({ sort: 3 })).data.data.map((g: { price: number }) => g.price)
+    expect(down).toEqual([...down].sort((a, b) => b - a))
+  })
+
+  it('applies ranges, option lists and the keyword together', async () => {
+    const all = (await list({})).data.data as Array<{ price: number; insurance: string; physical_strength: number; goods_no: string }>
+    const r = (await list({ price_start: 1000, price_end: 20000, insurance_list: ['2*3', '3*3'], physical_strength_list: [7] })).data
+    const expected = all.filter((g) => g.price >= 1000 && g.price <= 20000 && ['2*3', '3*3'].includes(g.insurance) && g.physical_strength === 7)
+    expect(r.meta.total).toBe(expected.length)
+    const one = all[3]
+    expect((await list({ keyword: one.goods_no })).data.data.map((g: { goods_no: string }) => g.goods_no)).toEqual([one.goods_no])
+    expect((await list({ keyword: one.goods_no.slice(2, 8) })).data.data.map((g: { goods_no: string }) => g.goods_no)).toContain(one.goods_no)
+  })
+
+  it('keeps the night selection to its own listings', async () => {
+    const night = (await list({ query_type: 1 })).data
+    expect(night.meta.total).toBeGreaterThan(0)
+    expect(night.meta.total).toBeLessThan((await list({})).data.meta.total)
+  })
+})
+
+describe('publishing', () => {
+  it('prices a new listing itself, ignoring the price the app sends, and puts it into review', async () => {
+    const saved = await t.post('zh/foreground/goods/userSave', FORM, seller)
+    expect(saved.code).toBe(0)
+    const own = (await t.get(`zh/foreground/goods/getByGoodsNoSelf/${saved.data}`, seller)).data
+    // 2*3 at stamina 6: 77 W per yuan; 2000 W is 25.97 yuan
+    expect(own).toMatchObject({ state: 0, price: 2597, hand_price: 2467, tenancy: 2, kd: 2.3, min_rent: 0, ratio_hafu: 77 })
+    expect(own.goods_compute_vo).toMatchObject({ min_hand_ratio: 0.693, max_hand_ratio: 1.155 })
+    expect((await t.get(`zh/foreground/goods/getByGoodsNo/${saved.data}`, await t.login(BUYER))).code).toBe(1)
+  })
+
+  it.each([
+    [{ hafu_coin: 1400 }, '哈夫币数量需要大于等于15M'],
+    [{ deposit: 9999 }, '押金需要大于等于100元'],
+    [{ level: 29 }, '行动等级需要大于等于30级'],
+    [{ hand_ratio: 2 }, '比例需要小于等于115.5'],
+    [{ shelved_phone: '1234' }, '请输入正确的手机号码'],
+    [{ handy_start: null }, '请选择方便上号时间'],
+    [{ cover_img: '../../etc/passwd' }, '商品封面图不正确'],
+    [{ min_rent: 30000, hafu_coin: 20000 }, '最低起租需要小于等于哈夫币数量'],
+  ])('refuses %o', async (change, message) => {
+    expect((await t.post('zh/foreground/goods/userSave', { ...FORM, account: `${Math.random()}`.slice(2, 11), ...change }, seller)).message).toBe(message)
+  })
+
+  it('refuses an unverified seller', async () => {
+    expect((await t.post('zh/foreground/goods/userSave', FORM, await t.login(UNVERIFIED))).message).toBe('请先完成实名认证')
+  })
+
+  it('takes a fast listing from the verified account to waiting, then into review', async () => {
+    expect((await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55501', password: 'secret99' }, seller)).code).toBe(1)
+    const verify = (body: object) => t.app.inject({ method: 'POST', url: '/__sandbox/rpa/verify', payload: body }).then((r) => JSON.parse(r.body).data)
+    expect(await verify({ account: '55501', password: 'secret99', action: 'login' })).toMatchObject({ actionType: 'VerifyCode' })
+    expect(await verify({ account: '55501', password: 'secret99', action: 'verifyCode', code: '000000' })).toMatchObject({ actionType: 'VerifyCode', data: '{"number":2}' })
+    expect(await verify({ account: '55501', password: 'secret99', action: 'verifyCode', code: '123456' })).toEqual({ actionType: 'data', data: { code: 3001, message: '授权成功' } })
+
+    const created = await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55501', password: 'secret99' }, seller)
+    expect(created.code).toBe(0)
+    expect((await t.get(`zh/foreground/goods/getByGoodsNoSelf/${created.data}`, seller)).data).toMatchObject({ state: 88, temp_title: '极速发布' })
+    expect((await t.post('zh/foreground/goods/taskHandler', { good_no: created.data, repeat: 0, type: 1 }, seller)).code).toBe(0)
+    const waiting = (await t.get(`zh/foreground/goods/getByGoodsNoSelf/${created.data}`, seller)).data
+    expect(waiting.state).toBe(6)
+    const fixed = { title: '1', account: '2', cover_img: '3', paragraph: '4', level: 50, total_asset: 50, details_img: '6', area: 1, type: 1 }
+    const saved = await t.post('zh/foreground/goods/userSave', { ...FORM, ...fixed, id: waiting.id }, seller)
+    expect(saved).toMatchObject({ code: 0, data: created.data })
+    const after = (await t.get(`zh/foreground/goods/getByGoodsNoSelf/${created.data}`, seller)).data
+    expect(after).toMatchObject({ state: 0, account: '55501', title: waiting.title, cover_img: waiting.cover_img, hafu_coin: waiting.hafu_coin })
+  })
+})
+
+describe('real-name verification', () => {
+  const ID = '11010119900101123X'
+  it('verifies a fresh identity directly', async () => {
+    const fresh = await t.login(UNVERIFIED)
+    expect((await t.get(`shop/real/getCardBindNum/${encodeURIComponent('王五')}/${ID}`, fresh)).data).toBe(0)
+    expect((await t.post('dqxExpand/real/dun/rs/realAuthentication', { name: '王五', id_num: ID, type: 4 }, fresh)).code).toBe(0)
+    expect((await t.get('shop/login/getUserEntityVOByToken', fresh)).data.auth_status).toBe(1)
+  })
+
+  it('binds an identity already in use only after a face check with the sandbox liveness token', async () => {
+    const phone = '13987650001'
+    await t.post('shop/login/yiDunLogin', { token: `sandbox-onetap:${phone}`, access_token: 'x' })
+    const token = (await t.post('shop/login/yiDunLogin', { token: `sandbox-onetap:${phone}`, access_token: 'x' })).data.token
+    expect((await t.get(`shop/real/getCardBindNum/${encodeURIComponent('王五')}/${ID}`, token)).data).toBe(1)
+    expect((await t.post('dqxExpand/real/dun/rs/realAuthentication', { name: '王五', id_num: ID, type: 4 }, token)).code).toBe(1)
+    const task = (await t.post('dqxExpand/real/dun/rs/realAuthentication', { name: '王五', id_num: ID, type: 9 }, token)).data
+    expect((await t.post('dqxExpand/real/dun/rs/taskIdCheck', { task_id: task }, token)).code).toBe(0)
+    expect((await t.get(`dqxExpand/real/dun/rs/realPersonCheck?token=forged&id=${task}&tag=app&key=`, token)).code).toBe(1)
+    const passed = await t.get(`dqxExpand/real/dun/rs/realPersonCheck?token=sandbox-liveness:abc&id=${task}&tag=app&key=`, token)
+    expect(passed).toMatchObject({ code: 0, data: true })
+    expect((await t.post('dqxExpand/real/dun/rs/taskIdCheck', { task_id: task }, token)).code).toBe(1)
+  })
+})
