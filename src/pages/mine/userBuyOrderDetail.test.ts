@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OrderRecord } from '@/api/types'
+import { webConfig } from '@/app/globals'
+import { flush, mountScreen } from '@/composables/testing/screen'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
+import UserBuyOrderDetail from './userBuyOrderDetail.vue'
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }))
+vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+
+let p: FakePlatform
+let screen: ReturnType<typeof mountScreen> | null = null
+
+const ORDER: OrderRecord = {
+  order_no: 'O1',
+  order_status: 2,
+  title: '满级号',
+  goods_tenancy: 7,
+  goods_hafu_coin: 1000,
+  goods_daily_consumption: 150,
+  order_hafu_coin: 500,
+  order_tenancy: 3,
+  area: 1,
+  deposit: 10000,
+  deposit_deduct: 3000,
+  deposit_pay_status: 2,
+  order_goods_price: 5000,
+  order_price_deduct: 0,
+  order_price_pay_status: 2,
+  created_at: '2026-12-01 10:00:00',
+}
+
+async function open(answer: (n: number) => OrderRecord) {
+  let n = 0
+  p.httpFake.on('order/getByPO', () => envelope(0, answer(++n)))
+  p.httpFake.on('getFirst', envelope(0, { qr_code: 'seed/qr.png' }))
+  screen = mountScreen(UserBuyOrderDetail, { no: 'O1' })
+  await flush(10)
+  return screen
+}
+const body = () => document.body.textContent!.replace(/\s/g, '')
+const fetches = () => p.httpFake.sent('order/getByPO').length
+const bar = () => document.querySelector<HTMLElement>('.detail-bar')!
+const buttons = () => [...bar().querySelectorAll('button')].map((b) => b.textContent!.trim())
+
+async function elapse(ms: number) {
+  for (let t = 0; t < ms; t += 500) {
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  p = createFakePlatform()
+  installPlatform(p)
+  webConfig.value = {}
+  nav.navigateTo.mockClear()
+  nav.redirectTo.mockClear()
+})
+afterEach(() => {
+  screen?.unload()
+  screen = null
+  vi.useRealTimers()
+})
+
+describe('userBuyOrderDetail', () => {
+  it('shows every card with the refunds of deposit and rent', async () => {
+    await open(() => ORDER)
+    expect(document.querySelector('.nav-bar__title')!.textContent).toBe('已完成')
+    for (const text of ['租期7天', '10M哈夫币', '日消1.5M哈夫币', '三角洲行动QQ', '哈夫币（M）5', '租期（天）3', '日耗额（M/天）1.5',
+      '押金已退¥70¥100', '租金已全部原路退回¥50', '订单编号O1复制', '创建时间2026-12-01 10:00:00'.replace(/\s/g, '')]) {
+      expect(body()).toContain(text)
+    }
+    expect(buttons()).toEqual(['客服'])
+  })
+
+  it.each([
+    [{ order_status: 3, fail_status: 3, cancel_remark: '账号被封' }, '交易失败', true, ['客服', '重新购买']],
+    [{ order_status: 3, fail_status: 2, cancel_remark: '买家取消' }, '已取消', false, ['客服', '重新购买']],
+    [{ order_status: 1, can_trade: 0 }, '待交易', false, ['客服']],
+  ])('%o is titled "%s"', async (over, title, banner, expected) => {
+    await open(() => ({ ...ORDER, ...over }))
+    expect(document.querySelector('.nav-bar__title')!.textContent).toBe(title)
+    expect(!!document.querySelector('.detail__reason')).toBe(banner)
+    expect(buttons()).toEqual(expected)
+  })
+
+  it('counts an unpaid order down and fetches it again a second after the deadline', async () => {
+    await open((n) => (n === 1 ? { ...ORDER, order_status: 0, time: 2 } : { ...ORDER, order_status: 3, fail_status: 1 }))
+    expect(buttons()).toEqual(['客服', '取消订单', '立即支付 00:02'])
+    await elapse(2000)
+    expect(buttons()[2]).toBe('立即支付')
+    expect(fetches()).toBe(1)
+    await elapse(1000)
+    expect(fetches()).toBe(1)
+    await elapse(1000)
+    expect(fetches()).toBe(2)
+    expect(document.querySelector('.nav-bar__title')!.textContent).toBe('超时未支付')
+    await elapse(10000)
+    expect(fetches()).toBe(2)
+  })
+
+  it('polls on return: each order is shown, a lapsed one ends the series', async () => {
+    p.httpFake.on(/listChannelByPageType/, envelope(0, [{ id: 1, title: '微信支付', icon: '', recommend: 1, hb: 0, payType: 2 }]))
+    p.httpFake.on('pay/getFqInfo', envelope(0, []))
+    const s = await open((n) => (n <= 2 ? { ...ORDER, order_status: 0, time: n === 1 ? 900 : 600 } : { ...ORDER, order_status: 0, time: 0 }))
+    ;[...bar().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.startsWith('立即支付'))!.click()
+    await flush(12)
+    s.show()
+    await elapse(2000)
+    expect(document.querySelector('[data-test="pay-time"]')!.textContent).toBe('10:00')
+    await elapse(2000)
+    expect(fetches()).toBe(3)
+    // the polled time of 0 also ends the detail countdown, which fetches once more a second later
+    await elapse(10000)
+    expect(fetches()).toBe(4)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('cancels after the confirmation and fetches the order again', async () => {
+    p.httpFake.on('cancelOrderForeground', envelope(0, null))
+    await open((n) => (n === 1 ? { ...ORDER, order_status: 0, time: 100 } : { ...ORDER, order_status: 3, fail_status: 2 }))
+    ;[...bar().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '取消订单')!.click()
+    await flush()
+    ;[...document.querySelectorAll<HTMLElement>('[data-test="tips-popup1"] button')].find((b) => b.textContent === '确认取消')!.click()
+    await flush(8)
+    expect(p.fake.ui.toasts.map((t) => t.message)).toContain('操作成功')
+    expect(document.querySelector('.nav-bar__title')!.textContent).toBe('已取消')
+  })
+})
