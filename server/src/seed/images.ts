@@ -25,8 +25,8 @@ function cover(i: number): string {
   const night = i % 4 === 3
   const bg = night ? VIOLET : CREAM
   const fg = night ? '#FFFFFF' : INK
-  const coins = [1200, 3000, 850, 5000, 1500, 2600, 999, 8000][i % 8]
-  const tier = ['黄金', '铂金', '钻石', '黑鹰', '三角洲巅峰', '白银', '钻石', '黑鹰'][i % 8]
+  // covers are shared by several listings, so they name no amount or tier of their own
+  const motto = ['正规账号', '资产丰富', '皮肤齐全', '夜间可租', '高段位', '新手友好', '物资充足', '随租随玩'][i % 8]
   const rings = Array.from({ length: 3 }, (_, k) =>
     `<circle cx="${560 + k * 18}" cy="${210 - k * 24}" r="${92 - k * 16}" fill="${ORANGE}" opacity="${0.35 + k * 0.25}"/>`).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
@@ -35,8 +35,8 @@ function cover(i: number): string {
     ${rings}
     <rect x="40" y="40" width="150" height="44" rx="22" fill="${ORANGE}"/>
     ${text(115, 71, 24, '#FFFFFF', '三角洲行动', 'bold', 'middle')}
-    ${text(40, 170, 64, fg, `哈夫币 ${coins}M`)}
-    ${text(40, 240, 34, night ? '#FFE1B3' : ORANGE, `${tier} · 押金秒退`)}
+    ${text(40, 170, 64, fg, '哈夫币租赁')}
+    ${text(40, 240, 34, night ? '#FFE1B3' : ORANGE, `${motto} · 押金秒退`)}
     ${text(40, 388, 28, night ? '#FFFFFF' : INK, night ? '夜间专场 · 随租随玩' : '栗栗獭 · 放心租号', 'normal')}
   </svg>`
 }
