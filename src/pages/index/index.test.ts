@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
+import { webConfig } from '@/app/globals'
+import { tabBar } from '@/app/tabbar/state'
+import type { SystemInfo } from '@/platform/types'
+import { flush, mountScreen } from '@/composables/testing/screen'
+import { bannerAction } from './banner'
+import Index from './index.vue'
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+vi.mock('@/app/nav', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/app/nav')>()), ...nav }))
+
+let p: FakePlatform
+let screen: ReturnType<typeof mountScreen> | null = null
+const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ goods_no: `G${i}`, title: `T${i}`, state: 1 }))
+
+function start(config: unknown = { qr_code: 'qr.png' }, system: Partial<SystemInfo> = {}) {
+  p = createFakePlatform({ system })
+  installPlatform(p)
+  p.httpFake.on('contact/getFirst', config === null ? envelope(500, null, '维护中') : envelope(0, config))
+  p.httpFake.on('goods/listWithPage', envelope(0, { data: rows(3), meta: { total: 3 } }))
+}
+
+async function mountHome() {
+  screen = mountScreen(Index)
+  await flush(10)
+  return screen
+}
+
+const lists = () => p.httpFake.sent('goods/listWithPage').map((r) => r.body as Record<string, unknown>)
+
+beforeEach(() => {
+  webConfig.value = {}
+  tabBar.visible = true
+})
+afterEach(() => {
+  screen?.unload()
+  screen = null
+})
+
+describe('home screen', () => {
+  it('shows only banners with a picture, addressed absolutely', async () => {
+    start({
+      banner: [
+        { id: 1, title: 'a', h5_pic: 'seed/a.png', banner_switch: 1, h5_content: 'x' },
+        { id: 2, title: 'b', h5_pic: '', banner_switch: 1, h5_content: 'x' },
+        { id: 3, title: 'c', h5_pic: 'https://cdn.example/c.png', banner_switch: 2, h5_content: 'https://e.example' },
+      ],
+    })
+    const { wrapper } = await mountHome()
+    const srcs = wrapper.findAll('.home__banner-img').map((i) => i.attributes('src'))
+    expect(srcs).toHaveLength(2)
+    expect(srcs[0]).toMatch(/\/files\/seed\/a\.png$/)
+    expect(srcs[1]).toBe('https://cdn.example/c.png')
+  })
+
+  it.each([
+    ['without banners', {}],
+    ['with banners that all lack a picture', { banner: [{ id: 1, title: 'a', h5_pic: '', banner_switch: 1, h5_content: '' }] }],
+    ['when the site configuration fails', null],
+  ])('has no carousel %s and still lists the cards', async (_label, config) => {
+    start(config)
+    const { wrapper } = await mountHome()
+    expect(wrapper.find('.home__banner').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="goods-card"]')).toHaveLength(3)
+    expect(lists()[0]).toEqual({ sort: 0, page: 1, page_size: 10 })
+  })
+
+  it('re-sorts only for another option and sends the keyword as typed', async () => {
+    start()
+    const { wrapper } = await mountHome()
+    await wrapper.find('[data-test="sort-bar"] button').trigger('click')
+    const option = (name: string) => [...document.body.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => o.textContent?.includes(name))!
+    option('综合排序').click()
+    await flush()
+    expect(lists()).toHaveLength(1)
+    expect(document.body.querySelector('[data-test="sort-menu"]')).not.toBeNull()
+    option('价格最高').click()
+    await flush()
+    expect(lists().at(-1)).toEqual({ sort: 3, page: 1, page_size: 10 })
+    expect(document.body.querySelector('[data-test="sort-menu"]')).toBeNull()
+
+    await wrapper.find('input[type="search"]').setValue('  ')
+    await wrapper.find('form').trigger('submit')
+    await flush()
+    expect(lists().at(-1)).toEqual({ sort: 3, keyword: '  ', page: 1, page_size: 10 })
+  })
+
+  it('refreshes the red dot on every show', async () => {
+    start()
+    const s = await mountHome()
+    expect(p.httpFake.sent('getRedDot')).toHaveLength(1)
+    s.hide()
+    s.show()
+    await flush()
+    expect(p.httpFake.sent('getRedDot')).toHaveLength(2)
+  })
+
+  it.each([
+    ['android', 1, true],
+    ['android', 2, true],
+    ['ios', 2, false],
+    ['ios', 1, true],
+  ] as const)('update check on %s with update_status %i opens the popup: %s', async (platformName, status, opens) => {
+    start({}, { platform: platformName })
+    p.httpFake.on('getByUpdateLogPO', envelope(0, {
+      update_type: 1, update_status: status, content: [{ content: '修复问题' }], version_describe: '1.2.0', apk_part: 'p.wgt', apk_all: 'a.apk',
+    }))
+    await mountHome()
+    expect(p.httpFake.sent('getByUpdateLogPO')[0].body).toEqual({ app_id: 'com.lilita.app', type: platformName === 'ios' ? 2 : 1, version: 100 })
+    expect(tabBar.visible).toBe(!opens)
+    expect(document.body.textContent?.includes('修复问题')).toBe(opens)
+  })
+})
+
+describe('bannerAction', () => {
+  it.each([
+    [{ banner_switch: 1, h5_content: '<p>活动</p>' }, { kind: 'web', id: 9 }],
+    [{ banner_switch: 1, h5_content: '' }, null],
+    [{ banner_switch: 2, h5_content: 'https://e.example/a?b=1' }, { kind: 'external', url: 'https://e.example/a?b=1' }],
+    [{ banner_switch: 2, h5_content: '去看看 http://e.example/x 吧' }, { kind: 'external', url: 'http://e.example/x' }],
+    [{ banner_switch: 2, h5_content: 'www.e.example' }, null],
+    [{ banner_switch: 3, h5_content: 'https://e.example' }, null],
+  ])('%j → %j', (b, expected) => {
+    expect(bannerAction({ id: 9, title: '', h5_pic: 'x.png', ...b })).toEqual(expected)
+  })
+})
