@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { webConfig } from '@/app/globals'
+import { tabBar } from '@/app/tabbar/state'
+import { flush, mountScreen } from '@/composables/testing/screen'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
+import { useUserStore } from '@/store/modules/user'
+import Mine from './mine.vue'
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+
+const PROFILE = { phone: '13800000002', no: '10002', real_status: 1, nickname: '哈夫币玩家', id_card: '110101199001011234' }
+
+let p: FakePlatform
+let screen: ReturnType<typeof mountScreen> | null = null
+
+const text = () => document.body.textContent ?? ''
+const toasts = () => p.fake.ui.toasts.map((t) => t.message)
+
+async function tap(label: string) {
+  const el = [...document.querySelectorAll<HTMLElement>('.mine button, .mine span, .mine div, .mine img')].find(
+    (e) => e.textContent?.trim() === label || e.getAttribute('alt') === label || e.getAttribute('aria-label') === label,
+  )
+  if (!el) throw new Error(`nothing reads "${label}"`)
+  el.click()
+  await flush(8)
+}
+
+function tileIn(block: string, label: string): HTMLElement {
+  const section = [...document.querySelectorAll<HTMLElement>('.block')].find((s) => s.querySelector('.block__title')?.textContent === block)!
+  return section.querySelector<HTMLElement>(`img[alt="${label}"]`)!
+}
+
+async function open(options: { token?: string; profile?: Parameters<FakePlatform['httpFake']['on']>[1]; redDot?: number } = {}) {
+  p.httpFake.on('userPersonal', options.profile ?? envelope(0, PROFILE))
+  p.httpFake.on('getRedDot', envelope(0, { total: options.redDot ?? 0 }))
+  p.httpFake.on('getFirst', envelope(0, { qr_code: 'seed/qr-service.png', feedback: 'seed/qr-feedback.png', xs_switch: 1 }))
+  screen = mountScreen(Mine, {}, {})
+  if (options.token) {
+    useUserStore().SET_TOKEN(options.token)
+    screen.hide()
+    screen.show()
+  }
+  await flush(12)
+  return screen
+}
+
+beforeEach(() => {
+  p = createFakePlatform()
+  installPlatform(p)
+  webConfig.value = {}
+  tabBar.redDots = []
+  nav.navigateTo.mockClear()
+})
+afterEach(() => {
+  screen?.unload()
+  screen = null
+})
+
+describe('user centre logged out', () => {
+  it('invites to log in: no ID line, no settings; the header, tiles and consultations open the login page', async () => {
+    await open({ profile: envelope(701, null, '请先登录') })
+    expect(text()).toContain('立即登录')
+    expect(text()).not.toContain('ID：')
+    expect(document.querySelector('[aria-label="设置"]')).toBeNull()
+    await tap('立即登录')
+    tileIn('我买到的', '待支付').click()
+    await tap('商品咨询')
+    expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['pages/login/login', 'pages/login/login', 'pages/login/login'])
+    expect(toasts()).toEqual([])
+  })
+
+  it('"联系客服" and "投诉建议" open their QR codes all the same', async () => {
+    await open({ profile: envelope(701, null, '请先登录') })
+    await tap('联系客服')
+    const qr = () => document.querySelector<HTMLImageElement>('[data-test="service-popup"] img[alt="客服二维码"]')?.getAttribute('src')
+    expect(qr()).toContain('seed/qr-service.png')
+    await tap('投诉建议')
+    expect(qr()).toContain('seed/qr-feedback.png')
+  })
+})
+
+describe('user centre logged in', () => {
+  it('shows the name and ID line, and commits only phone, number and real-name status', async () => {
+    await open({ token: 'tok' })
+    expect(text()).toContain('哈夫币玩家')
+    expect(text()).toContain('ID：10002')
+    const user = useUserStore()
+    expect(user.userInfo).toMatchObject({ phone: '13800000002', no: '10002', auth_status: 1 })
+    expect(JSON.stringify(user.$state)).not.toContain('110101199001011234')
+    await tap('复制')
+    expect(p.fake.clipboard).toEqual(['10002'])
+    expect(toasts()).toEqual(['复制成功'])
+  })
+
+  it.each([
+    ['我发布的', '审核', 'pages/mine/userGoodList?i=1'],
+    ['我发布的', '已撤单', 'pages/mine/userGoodList?i=4'],
+    ['我买到的', '待支付', 'pages/mine/buyOrderList?i=1'],
+    ['我买到的', '已撤单', 'pages/mine/buyOrderList?i=5'],
+    ['我卖出的', '交易中', 'pages/mine/sellOrderList?i=1'],
+    ['我卖出的', '交易失败', 'pages/mine/sellOrderList?i=3'],
+  ])('%s / %s opens %s', async (block, label, url) => {
+    await open({ token: 'tok' })
+    tileIn(block, label).click()
+    expect(nav.navigateTo).toHaveBeenCalledWith(url)
+  })
+
+  it('the header does nothing; settings and consultations open their pages', async () => {
+    await open({ token: 'tok' })
+    await tap('哈夫币玩家')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    await tap('设置')
+    await tap('商品咨询')
+    expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['pages/setting/setting', 'pages/mine/userGoodListConsult'])
+  })
+
+  it.each([
+    ['a rejected token', envelope(701, null, '登录已失效')],
+    ['no answer at all', { errMsg: 'offline', kind: 'network' as const }],
+  ])('%s logs out locally, silently', async (_, answer) => {
+    await open({ token: 'tok', profile: answer })
+    const user = useUserStore()
+    expect(user.token).toBe('')
+    expect(p.fake.storage.has('LLSTK')).toBe(false)
+    expect(text()).toContain('立即登录')
+    expect(toasts()).toEqual([])
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a refusal that arrives after a new login leaves that login alone', async () => {
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.on('userPersonal', () => new Promise((resolve) => (answer = resolve)))
+    await open()
+    useUserStore().SET_TOKEN('fresh')
+    answer(envelope(701, null, '请先登录'))
+    await flush(8)
+    expect(useUserStore().token).toBe('fresh')
+  })
+})
+
+describe('consultation red dot', () => {
+  it.each([
+    [3, true],
+    [0, false],
+  ])('total %s: dot shown %s, on the tab as well', async (total, shown) => {
+    await open({ token: 'tok', redDot: total })
+    expect(!!document.querySelector('[data-test="consult-dot"]')).toBe(shown)
+    expect(tabBar.redDots.includes(1)).toBe(shown)
+  })
+
+  it('is refreshed at every showing', async () => {
+    await open({ token: 'tok', redDot: 2 })
+    p.httpFake.routes.unshift({ match: 'getRedDot', answer: () => envelope(0, { total: 0 }) })
+    screen!.hide()
+    screen!.show()
+    await flush(8)
+    expect(document.querySelector('[data-test="consult-dot"]')).toBeNull()
+    expect(p.httpFake.sent('userPersonal').length).toBeGreaterThanOrEqual(3)
+  })
+})
