@@ -1,0 +1,170 @@
+import type { Browser, Page } from '@playwright/test'
+import { apiLogin, baseUrl, DEMO, expect, test } from './harness'
+
+// 13800000001 rents from 13800000003's listings; 13800000002 has not verified their name.
+const RENTER = '13800000001'
+const OWNER = '13800000003'
+const UNVERIFIED = '13800000002'
+
+interface Listing { goods_no: string; min_rent: number; hafu_coin: number; mine?: number }
+
+async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = (await res.json()) as { code: number; message: string; data: T }
+  if (json.code !== 0) throw new Error(`${path}: ${json.message}`)
+  return json.data
+}
+
+/** the owner's listings on sale that can be rented in part and have no unpaid order of the renter */
+async function partialListings(): Promise<Listing[]> {
+  const token = await apiLogin(RENTER)
+  const unpaid = await api<{ data: { goods_no: string }[] }>(token, 'zh/foreground/order/userListWithPage', { status: 4, page: 1, page_size: 50, type: 1 })
+  const blocked = new Set(unpaid.data.map((o) => o.goods_no))
+  const found: Listing[] = []
+  for (let page = 1; page <= 10; page++) {
+    const rows = await api<{ data: Listing[] }>(token, 'zh/foreground/goods/listWithPage', { page, page_size: 20, sort: 0 })
+    if (rows.data.length === 0) break
+    for (const g of rows.data) {
+      if (!g.min_rent || blocked.has(g.goods_no)) continue
+      const full = await api<Listing>(token, `zh/foreground/goods/getByGoodsNo/${g.goods_no}`)
+      if (full.mine !== 1) found.push(full)
+    }
+  }
+  return found
+}
+
+let listings: Promise<Listing[]> | null = null
+async function listing(i: number): Promise<Listing> {
+  const found = await (listings ??= partialListings())
+  if (!found[i]) throw new Error(`the seed has fewer than ${i + 1} partial listings of the owner`)
+  return found[i]
+}
+
+async function logIn(page: Page, phone: string) {
+  await page.goto('/#/pages/login/login')
+  await page.getByText('密码登录', { exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.page[data-page-path="pages/login/login"]')).toHaveCount(0)
+}
+
+async function openListing(page: Page, goodsNo: string) {
+  await page.goto(`/#/pages/detail/detail?no=${goodsNo}`)
+  // the button answers once the listing is in
+  await expect(page.getByText(goodsNo, { exact: true })).toBeVisible()
+  await page.getByText('立即租玩', { exact: true }).click()
+  await expect(confirmPage(page).getByText(`【${goodsNo}】`, { exact: false })).toBeVisible()
+}
+
+const confirmPage = (page: Page) => page.locator('.page[data-page-path="pages/order/orderConfirm"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const sheet = (page: Page) => page.locator('.pay-sheet')
+
+async function startPaying(page: Page) {
+  await page.locator('.confirm-bar__tick').click()
+  await page.getByRole('button', { name: '确认购买' }).click()
+  await expect(sheet(page)).toBeVisible()
+  await expect(sheet(page).locator('[data-test="pay-time"]')).toHaveText(/^\d\d:\d\d$/)
+}
+
+async function sellerContext(browser: Browser) {
+  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await logIn(page, OWNER)
+  return { context, page }
+}
+
+test('a rental from the listing to a paid order, seen by renter and owner', async ({ page, context, browser }) => {
+  const goods = await listing(0)
+  const minM = goods.min_rent / 100
+  await logIn(page, RENTER)
+  await openListing(page, goods.goods_no)
+
+  const amount = page.getByPlaceholder('请输入哈夫币数量')
+  await expect(amount).toHaveValue(String(goods.hafu_coin / 100))
+  await amount.fill(String(minM - 1))
+  await amount.blur()
+  await expect(toast(page, `哈夫币数量需要大于最低起租：${minM}M`)).toBeVisible()
+
+  const wanted = minM + 10
+  const computed = api<{ price: number; tenancy: number }>(await apiLogin(RENTER), 'zh/foreground/goods/computeByGoodsNoAndOrderHafuCoin', {
+    goods_no: goods.goods_no,
+    order_hafu_coin: wanted * 100,
+  })
+  await amount.fill(`${wanted}M`)
+  await expect(amount).toHaveValue(String(wanted))
+  await amount.blur()
+  const { price, tenancy } = await computed
+  await expect(confirmPage(page).locator('[data-test="rent"]')).toHaveText(`¥${price / 100}`)
+  await expect(confirmPage(page).locator('[data-test="tenancy"]')).toHaveText(String(tenancy))
+
+  await startPaying(page)
+  const cashierOpens = context.waitForEvent('page')
+  await sheet(page).getByRole('button', { name: '立即支付' }).click()
+  const cashier = await cashierOpens
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier.locator('#msg')).not.toBeEmpty()
+
+  // back in the app: it polls when it comes to the front again
+  await page.bringToFront()
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  const result = page.locator('.page[data-page-path="pages/order/orderPayResult"]')
+  await expect(result.getByText('订单支付成功')).toBeVisible({ timeout: 8000 })
+  await expect(result.getByText('支付成功', { exact: true })).toBeVisible()
+  const orderNo = new URL(page.url().replace('#/', '')).searchParams.get('no')!
+  expect(orderNo).toBeTruthy()
+
+  await page.goto('/#/pages/mine/buyOrderList?i=2')
+  const row = page.locator('[data-test="order-card"]', { hasText: orderNo })
+  await expect(row.locator('[data-test="order-status"]')).toHaveText('待交易')
+
+  const owner = await sellerContext(browser)
+  await owner.page.goto('/#/pages/mine/sellOrderList')
+  const sold = owner.page.locator('[data-test="order-card"]', { hasText: orderNo })
+  await expect(sold.locator('[data-test="order-status"]')).toHaveText('待交易')
+  await owner.context.close()
+})
+
+test('an order left unpaid counts down, is offered again for payment and can be cancelled', async ({ page }) => {
+  const goods = await listing(1)
+  await logIn(page, RENTER)
+  await openListing(page, goods.goods_no)
+  await startPaying(page)
+
+  await sheet(page).getByRole('button', { name: '关闭' }).click()
+  await page.getByRole('button', { name: '确定退出' }).click()
+  const detail = page.locator('.page[data-page-path="pages/mine/userBuyOrderDetail"]')
+  await expect(detail.locator('.nav-bar__title')).toHaveText('待支付')
+  const payButton = page.locator('.detail-bar [data-test="pay-button"]')
+  await expect(payButton).toHaveText(/^立即支付 1\d:\d\d$/)
+  const first = await payButton.textContent()
+  await expect(payButton).not.toHaveText(first!)
+
+  await openListing(page, goods.goods_no)
+  await page.locator('.confirm-bar__tick').click()
+  await page.getByRole('button', { name: '确认购买' }).click()
+  await expect(page.getByText('该商品已存在待支付的订单')).toBeVisible()
+  await page.getByRole('button', { name: '前往支付' }).click()
+  await expect(detail.locator('.nav-bar__title')).toHaveText('待支付')
+
+  await page.locator('.detail-bar').getByRole('button', { name: '取消订单' }).click()
+  await expect(page.getByText('是否确认取消订单？')).toBeVisible()
+  await page.getByRole('button', { name: '确认取消' }).click()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expect(detail.locator('.nav-bar__title')).toHaveText('已取消')
+  await expect(page.locator('.detail-bar').getByRole('button', { name: '重新购买' })).toBeVisible()
+})
+
+test('a buyer without a verified name is sent to the real-name page', async ({ page }) => {
+  const goods = await listing(2)
+  await logIn(page, UNVERIFIED)
+  await openListing(page, goods.goods_no)
+  await page.getByRole('button', { name: '确认购买' }).click()
+  await expect(page.locator('.page[data-page-path="pages/mine/realName"]')).toBeVisible()
+})
