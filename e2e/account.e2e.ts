@@ -1,0 +1,213 @@
+import type { Page } from '@playwright/test'
+import { apiCounter, baseUrl, DEMO, expect, readSmsCode, test } from './harness'
+
+// Every journey that needs an SMS code uses its own phone: the sandbox allows one code a minute.
+let serial = 0
+function freshPhone(): string {
+  serial += 1
+  const tail = `${Date.now() % 1_000_000}`.padStart(6, '0') + `${serial}`.padStart(2, '0')
+  return `137${tail}`
+}
+
+/** an account made without an SMS code (the sandbox's one-tap stand-in accepts this token) */
+async function createAccount(phone: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/api/shop/login/yiDunLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: `sandbox-onetap:${phone}`, access_token: 'x', site: 37, tag: 'e2e' }),
+  })
+  const body = (await res.json()) as { code: number; data: { token: string } }
+  expect(body.code).toBe(0)
+  return body.data.token
+}
+
+/** starts the app with a stored login, as after an earlier session, and opens the user centre */
+async function openAsLoggedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('e2e-token-set')) {
+      sessionStorage.setItem('e2e-token-set', '1')
+      localStorage.setItem('LLSTK', t)
+    }
+  }, token)
+  await page.goto('/')
+  await tab(page, '我的').click()
+  await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
+}
+
+const tab = (page: Page, name: '首页' | '我的') => page.getByRole('tab', { name })
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** drags the sandbox captcha's knob onto the gap, as a user would */
+async function solveCaptcha(page: Page): Promise<void> {
+  const track = page.locator('.sbx-captcha__track')
+  await expect(track).toBeVisible()
+  const target = Number(await track.getAttribute('data-target'))
+  const trackBox = (await track.boundingBox())!
+  const knobBox = (await page.locator('.sbx-captcha__knob').boundingBox())!
+  const startX = knobBox.x + knobBox.width / 2
+  const y = knobBox.y + knobBox.height / 2
+  const endX = startX + ((trackBox.width - knobBox.width) * target) / 100
+  await page.mouse.move(startX, y)
+  await page.mouse.down()
+  await page.mouse.move(endX, y, { steps: 12 })
+  await page.mouse.up()
+  await expect(track).toBeHidden()
+}
+
+async function agree(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+}
+
+async function loginByPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByText('密码登录', { exact: true }).click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await agree(page)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+async function logOutFromSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(toast(page, '退出成功')).toBeVisible()
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
+}
+
+test('a new visitor logs in by SMS code from the user centre, then logs out from the settings', async ({ page }) => {
+  const phone = freshPhone()
+  await page.goto('/')
+  await tab(page, '我的').click()
+  await page.getByText('立即登录', { exact: true }).click()
+  await expect(page.getByPlaceholder('请输入验证码')).toBeVisible()
+
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await solveCaptcha(page)
+  await expect(toast(page, '发送成功')).toBeVisible()
+  await expect(page.getByRole('button', { name: /^重新发送\(\d+\)$/ })).toBeVisible()
+
+  await page.getByPlaceholder('请输入验证码').fill(await readSmsCode(phone))
+  await agree(page)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+
+  await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
+  await expect(page.getByText('立即登录', { exact: true })).toHaveCount(0)
+
+  await logOutFromSettings(page)
+  await tab(page, '我的').click()
+  await expect(page.getByText('立即登录', { exact: true })).toBeVisible()
+})
+
+test('the unverified buyer logs in by password', async ({ page }) => {
+  await page.goto('/')
+  await tab(page, '我的').click()
+  await page.getByText('立即登录', { exact: true }).click()
+  const logins = apiCounter(page, 'shop/login/accountLogin')
+  await loginByPassword(page, DEMO.unverified, DEMO.password)
+  await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
+  expect(logins.count).toBe(1)
+  // the password travels in the body only
+  expect(logins.requests[0].url()).not.toContain(DEMO.password)
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO.password)
+})
+
+test('a user resets the password and logs in with the new one', async ({ page }) => {
+  const phone = freshPhone()
+  await createAccount(phone)
+  await page.goto('/')
+  await tab(page, '我的').click()
+  await page.getByText('立即登录', { exact: true }).click()
+  await page.getByText('忘记密码', { exact: true }).click()
+  await expect(page.getByRole('button', { name: '修改并登录' })).toBeVisible()
+
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await solveCaptcha(page)
+  await expect(toast(page, '发送成功')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(await readSmsCode(phone))
+  await page.getByPlaceholder('请输入新密码').fill('Otter2024')
+  await page.getByPlaceholder('请再次确认新密码').fill('Otter2024')
+  await agree(page)
+  await page.getByRole('button', { name: '修改并登录' }).click()
+
+  // back where the login page had been opened from, logged in
+  await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
+  await logOutFromSettings(page)
+
+  await tab(page, '我的').click()
+  await page.getByText('立即登录', { exact: true }).click()
+  await loginByPassword(page, phone, 'Otter2024')
+  await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
+})
+
+test('a fresh account is cancelled and the home tab shows it logged out', async ({ page }) => {
+  const phone = freshPhone()
+  await openAsLoggedIn(page, await createAccount(phone))
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: '账号注销' }).click()
+  await expect(page.getByText(phone, { exact: true })).toBeVisible()
+
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await expect(toast(page, '发送成功')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(await readSmsCode(phone))
+  await page.getByRole('checkbox', { name: '同意注销须知' }).click()
+  await page.getByRole('button', { name: '申请注销' }).click()
+
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
+  expect(await page.evaluate(() => localStorage.getItem('LLSTK'))).toBeFalsy()
+  await tab(page, '我的').click()
+  await expect(page.getByText('立即登录', { exact: true })).toBeVisible()
+})
+
+test('bad input on every form shows the exact toast and sends nothing', async ({ page }) => {
+  const sent = {
+    getCode: apiCounter(page, 'shop/login/getCode'),
+    msgLogin: apiCounter(page, 'shop/login/msgLogin'),
+    accountLogin: apiCounter(page, 'shop/login/accountLogin'),
+    findPassword: apiCounter(page, 'shop/login/findPassword'),
+    removeUser: apiCounter(page, 'shop/user/removeUser'),
+  }
+  // one toast at a time: each new message replaces the one before
+  const expectToast = (text: string) => expect(toast(page, text)).toBeVisible()
+
+  await page.goto('/#/pages/login/login')
+  const submit = page.getByRole('button', { name: '登录', exact: true })
+  await submit.click()
+  await expectToast('请阅读并同意隐私政策，服务协议！')
+  await agree(page)
+  await page.getByPlaceholder('请输入手机号').fill('1380000')
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expectToast('请输入正确的手机号')
+  await expect(page.locator('.sbx-captcha')).toHaveCount(0)
+  await page.getByPlaceholder('请输入手机号').fill('13800000002')
+  await submit.click()
+  await expectToast('请输入验证码')
+  await page.getByText('密码登录', { exact: true }).click()
+  await submit.click()
+  await expectToast('请输入密码')
+
+  await page.getByText('忘记密码', { exact: true }).click()
+  // the login page is replaced, not covered
+  await expect(submit).toHaveCount(0)
+  await page.getByPlaceholder('请输入手机号').fill('13800000002')
+  await page.getByPlaceholder('请输入验证码').fill('123456')
+  await page.getByPlaceholder('请输入新密码').fill('abc12345')
+  await page.getByPlaceholder('请再次确认新密码').fill('abc12346')
+  await agree(page)
+  await page.getByRole('button', { name: '修改并登录' }).click()
+  await expectToast('两次密码输入不一致')
+
+  const token = await createAccount(freshPhone())
+  await openAsLoggedIn(page, token)
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: '账号注销' }).click()
+  await page.getByPlaceholder('请输入验证码').fill('123456')
+  await page.getByRole('button', { name: '申请注销' }).click()
+  await expectToast('请阅读并同意《栗栗獭APP账号注销须知》')
+  await page.getByPlaceholder('请输入验证码').fill('')
+  await page.getByRole('checkbox', { name: '同意注销须知' }).click()
+  await page.getByRole('button', { name: '申请注销' }).click()
+  await expectToast('请输入验证码')
+
+  for (const [name, counter] of Object.entries(sent)) expect(counter.count, name).toBe(0)
+})
