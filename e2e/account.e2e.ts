@@ -98,7 +98,17 @@ test('a new visitor logs in by SMS code from the user centre, then logs out from
   await expect(page.getByText('立即登录', { exact: true })).toBeVisible()
 })
 
-test('the unverified buyer logs in by password', async ({ page }) => {
+async function askableListings(): Promise<string[]> {
+  const res = await fetch(`${baseUrl()}/api/zh/foreground/goods/listWithPage`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ page: 1, page_size: 30, sort: 0 }),
+  })
+  const rows = ((await res.json()) as { data: { data: { goods_no: string; channel_type: number }[] } }).data.data
+  return rows.filter((g) => Number(g.channel_type) === 1).map((g) => g.goods_no)
+}
+
+test('the unverified buyer logs in by password, asks sellers and reaches the daily limit', async ({ page }) => {
   await page.goto('/')
   await tab(page, '我的').click()
   await page.getByText('立即登录', { exact: true }).click()
@@ -109,6 +119,31 @@ test('the unverified buyer logs in by password', async ({ page }) => {
   // the password travels in the body only
   expect(logins.requests[0].url()).not.toContain(DEMO.password)
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO.password)
+
+  const dialog = page.locator('[data-test="tips-popup"]')
+  const askButton = page.locator('.detail__ask')
+  let asked = 0
+  let limited = false
+  for (const no of await askableListings()) {
+    // a fresh start of the app on the listing; the stored login comes back with it
+    await page.goto('about:blank')
+    await page.goto(`/#/pages/detail/detail?no=${encodeURIComponent(no)}`)
+    await expect(askButton).toHaveText(/确认交易时间|已询问/)
+    if ((await askButton.textContent())?.includes('已询问')) continue
+    await askButton.click()
+    await expect(dialog).toBeVisible()
+    if (await dialog.getByText('无法咨询').isVisible()) {
+      await expect(dialog).toContainText('你已经达到当日可咨询的最大次数，请明天再进行尝试。')
+      limited = true
+      break
+    }
+    await expect(dialog).toContainText('确认交易时间')
+    await dialog.getByRole('button', { name: '确定发送' }).click()
+    await expect(askButton).toHaveText('已询问')
+    asked += 1
+  }
+  expect(asked).toBeGreaterThan(0)
+  expect(limited).toBe(true)
 })
 
 test('a user resets the password and logs in with the new one', async ({ page }) => {
