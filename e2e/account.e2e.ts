@@ -93,6 +93,13 @@ test('a new visitor logs in by SMS code from the user centre, then logs out from
   await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
   await expect(page.getByText('立即登录', { exact: true })).toHaveCount(0)
 
+  // the raised middle button opens the sell-entry sheet over the user centre
+  await page.getByRole('button', { name: '发布' }).click()
+  const sheet = page.locator('[data-test="mid-sell-popup"]')
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+
   await logOutFromSettings(page)
   await tab(page, '我的').click()
   await expect(page.getByText('立即登录', { exact: true })).toBeVisible()
