@@ -33,8 +33,8 @@ function cover(i: number): string {
     <rect width="750" height="420" fill="${bg}"/>
     <rect x="0" y="330" width="750" height="90" fill="${ORANGE}" opacity="${night ? 0.9 : 0.15}"/>
     ${rings}
-    <rect x="40" y="40" width="150" height="44" rx="22" fill="${ORANGE}"/>
-    ${text(115, 71, 24, '#FFFFFF', '三角洲行动', 'bold', 'middle')}
+    <rect x="40" y="264" width="150" height="44" rx="22" fill="${ORANGE}"/>
+    ${text(115, 295, 24, '#FFFFFF', '三角洲行动', 'bold', 'middle')}
     ${text(40, 170, 64, fg, '哈夫币租赁')}
     ${text(40, 240, 34, night ? '#FFE1B3' : ORANGE, `${motto} · 押金秒退`)}
     ${text(40, 388, 28, night ? '#FFFFFF' : INK, night ? '夜间专场 · 随租随玩' : '栗栗獭 · 放心租号', 'normal')}
