@@ -2,9 +2,13 @@
 // run as the page stack would run them.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { vi, type Mock } from 'vitest'
 import { nextTick, type Component } from 'vue'
+import { webConfig } from '@/app/globals'
 import { PAGE_ENTRY } from '@/app/nav/lifecycle'
 import type { PageEntry, Query } from '@/app/nav/stack'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 
 export function fakeEntry(path: string, query: Query = {}): PageEntry {
   return {
@@ -61,4 +65,34 @@ export function mountScreen(component: Component, query: Query = {}, options: { 
   }
   screen.show()
   return screen
+}
+
+export type MountedScreen = ReturnType<typeof mountScreen>
+
+/**
+ * The start of a screen test on fake timers: a fresh fake platform installed, no web configuration
+ * held from an earlier test, and the given mocks cleared.
+ */
+export function startScreenTest(mocks: Record<string, Mock> = {}): FakePlatform {
+  vi.useFakeTimers()
+  const p = createFakePlatform()
+  installPlatform(p)
+  webConfig.value = {}
+  for (const m of Object.values(mocks)) m.mockClear()
+  return p
+}
+
+/** unloads the screen a test left mounted and turns real timers back on; gives null for the screen variable */
+export function endScreenTest(screen: MountedScreen | null): null {
+  screen?.unload()
+  vi.useRealTimers()
+  return null
+}
+
+/** lets fake time pass in half-second steps, letting answers and redraws run after each */
+export async function elapse(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 500) {
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+  }
 }

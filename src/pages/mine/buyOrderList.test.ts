@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
-import { webConfig } from '@/app/globals'
-import { flush, mountScreen } from '@/composables/testing/screen'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
+import { elapse, flush, mountScreen, startScreenTest, endScreenTest, type MountedScreen } from '@/composables/testing/screen'
+import { envelope, type FakePlatform } from '@/platform/testing'
 import { useNimStore } from '@/store/modules/nim'
 import BuyOrderList from './buyOrderList.vue'
 
@@ -11,7 +9,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }))
 vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
 
 let p: FakePlatform
-let screen: ReturnType<typeof mountScreen> | null = null
+let screen: MountedScreen | null = null
 
 const row = (no: string, over: Partial<OrderRecord> = {}): OrderRecord => ({
   order_no: no,
@@ -52,25 +50,11 @@ const button = (root: ParentNode, label: string) => [...root.querySelectorAll<HT
 const buttonsOf = (c: HTMLElement) => [...c.querySelectorAll('button')].map((b) => b.textContent?.trim())
 const toasts = () => p.fake.ui.toasts.map((t) => t.message)
 
-async function elapse(ms: number) {
-  for (let t = 0; t < ms; t += 500) {
-    await vi.advanceTimersByTimeAsync(500)
-    await flush()
-  }
-}
-
 beforeEach(() => {
-  vi.useFakeTimers()
-  p = createFakePlatform()
-  installPlatform(p)
-  webConfig.value = {}
-  nav.navigateTo.mockClear()
-  nav.redirectTo.mockClear()
+  p = startScreenTest(nav)
 })
 afterEach(() => {
-  screen?.unload()
-  screen = null
-  vi.useRealTimers()
+  screen = endScreenTest(screen)
 })
 
 describe('buyOrderList tabs and rows', () => {

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
-import { webConfig } from '@/app/globals'
-import { flush, mountScreen } from '@/composables/testing/screen'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
+import { elapse, flush, mountScreen, startScreenTest, endScreenTest, type MountedScreen } from '@/composables/testing/screen'
+import { envelope, type FakePlatform } from '@/platform/testing'
 import UserBuyOrderDetail from './userBuyOrderDetail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }))
 vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
 
 let p: FakePlatform
-let screen: ReturnType<typeof mountScreen> | null = null
+let screen: MountedScreen | null = null
 
 const ORDER: OrderRecord = {
   order_no: 'O1',
@@ -44,25 +42,11 @@ const fetches = () => p.httpFake.sent('order/getByPO').length
 const bar = () => document.querySelector<HTMLElement>('.detail-bar')!
 const buttons = () => [...bar().querySelectorAll('button')].map((b) => b.textContent!.trim())
 
-async function elapse(ms: number) {
-  for (let t = 0; t < ms; t += 500) {
-    await vi.advanceTimersByTimeAsync(500)
-    await flush()
-  }
-}
-
 beforeEach(() => {
-  vi.useFakeTimers()
-  p = createFakePlatform()
-  installPlatform(p)
-  webConfig.value = {}
-  nav.navigateTo.mockClear()
-  nav.redirectTo.mockClear()
+  p = startScreenTest(nav)
 })
 afterEach(() => {
-  screen?.unload()
-  screen = null
-  vi.useRealTimers()
+  screen = endScreenTest(screen)
 })
 
 describe('userBuyOrderDetail', () => {

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { webConfig } from '@/app/globals'
-import { flush, mountScreen } from '@/composables/testing/screen'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
+import { flush, mountScreen, startScreenTest, endScreenTest, type MountedScreen } from '@/composables/testing/screen'
+import { envelope, type FakePlatform } from '@/platform/testing'
 import { useUserStore } from '@/store/modules/user'
 import OrderConfirm from './orderConfirm.vue'
 
@@ -10,7 +8,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }))
 vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
 
 let p: FakePlatform
-let screen: ReturnType<typeof mountScreen> | null = null
+let screen: MountedScreen | null = null
 
 const LISTING = {
   goods_no: 'G100',
@@ -70,17 +68,10 @@ async function agreeAndBuy() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  p = createFakePlatform()
-  installPlatform(p)
-  webConfig.value = {}
-  nav.navigateTo.mockClear()
-  nav.redirectTo.mockClear()
+  p = startScreenTest(nav)
 })
 afterEach(() => {
-  screen?.unload()
-  screen = null
-  vi.useRealTimers()
+  screen = endScreenTest(screen)
 })
 
 describe('orderConfirm listing and amount', () => {
