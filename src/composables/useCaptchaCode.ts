@@ -1,0 +1,65 @@
+// The SMS code of the sign-in forms: a tap checks the phone and shows the captcha; a passed captcha
+// sends the code and starts the "send again" countdown.
+import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { getCode } from '@/api'
+import type { CaptchaPass } from '@/components/Captcha/types'
+import { platform } from '@/platform'
+import { isPhone, throttle } from '@/utils'
+import { useSmsCountdown } from './useSmsCountdown'
+
+export interface CaptchaCodeOptions {
+  captcha: Ref<{ verify(): unknown; destroyCap(): unknown } | undefined>
+  phone: () => string
+  /** the code's purpose as the backend numbers it: 16 login, 33 password reset */
+  type: 16 | 33
+  /** clear the puzzle before sending (the login form does; the reset form keeps it) */
+  resetCaptcha: boolean
+}
+
+export function useCaptchaCode({ captcha, phone, type, resetCaptcha }: CaptchaCodeOptions) {
+  const sms = useSmsCountdown()
+  const codeText = sms.label('获取验证码')
+  const codeKey = ref('')
+  const validate = ref('')
+
+  function toast(message: string): void {
+    platform().ui.toast({ message, forbidClick: true })
+  }
+
+  const showCaptcha = throttle(() => captcha.value?.verify())
+
+  function requestCode(): void {
+    if (sms.running.value) return
+    if (!isPhone(phone())) {
+      toast('请输入正确的手机号')
+      return
+    }
+    void showCaptcha()
+  }
+
+  const sendCode = throttle(() => {
+    if (!isPhone(phone())) {
+      toast('请输入正确的手机号')
+      return
+    }
+    if (resetCaptcha) captcha.value?.destroyCap()
+    getCode({ phone: phone(), type, captcha_key: validate.value, site: 2 }, (res) => {
+      codeKey.value = res.data ?? ''
+      toast('发送成功')
+      sms.start()
+    })
+  })
+
+  function onVerify(error: unknown, data: CaptchaPass | null): void {
+    if (error || !data) return
+    validate.value = data.validate ?? ''
+    void sendCode()
+  }
+
+  onBeforeUnmount(() => {
+    showCaptcha.cancel()
+    sendCode.cancel()
+  })
+
+  return { codeText, codeKey, running: sms.running, requestCode, onVerify }
+}
