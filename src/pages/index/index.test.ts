@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import { webConfig } from '@/app/globals'
@@ -29,6 +29,16 @@ async function mountHome() {
 }
 
 const lists = () => p.httpFake.sent('goods/listWithPage').map((r) => r.body as Record<string, unknown>)
+
+// the screen loads its popups lazily; have them transformed before the clock matters
+beforeAll(async () => {
+  await Promise.all([
+    import('@/components/GoodsFilterPanel/GoodsFilterPanel.vue'),
+    import('@/components/ServicePopup/ServicePopup.vue'),
+    import('@/components/UpdatePopup/UpdatePopup.vue'),
+    import('@/components/MidSellPopup/MidSellPopup.vue'),
+  ])
+}, 20_000)
 
 beforeEach(() => {
   webConfig.value = {}
@@ -108,6 +118,9 @@ describe('home screen', () => {
       update_type: 1, update_status: status, content: [{ content: '修复问题' }], version_describe: '1.2.0', apk_part: 'p.wgt', apk_all: 'a.apk',
     }))
     await mountHome()
+    // the popups load after the first page of cards; the check waits for them
+    await vi.waitFor(() => expect(p.httpFake.sent('getByUpdateLogPO')).toHaveLength(1))
+    await flush()
     expect(p.httpFake.sent('getByUpdateLogPO')[0].body).toEqual({ app_id: 'com.lilita.app', type: platformName === 'ios' ? 2 : 1, version: 100 })
     expect(tabBar.visible).toBe(!opens)
     expect(document.body.textContent?.includes('修复问题')).toBe(opens)

@@ -1,0 +1,255 @@
+// npm run bench:app — how fast the home screen paints its first listing card, against two floors
+// measured in the same run: (a) a framework-free page that fetches the same listing and draws ten
+// cards with plain DOM code, (b) a bare Vue page with the same Vant list components doing the same.
+// Builds the app, serves it with the sandbox server, loads each page cold several times in Chromium
+// with 4x CPU slowdown and 150 ms added to every API answer, and prints medians, ratios and the
+// gzipped JavaScript and CSS each page loaded. Not a test: it prints, it does not judge.
+//   BENCH_RUNS=7 (loads per page)   CHROMIUM_PATH=/usr/bin/chromium
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { chromium, type Browser } from 'playwright-core'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const root = path.resolve(import.meta.dirname, '..')
+const work = path.join(root, 'node_modules/.cache/bench-app')
+const site = path.join(work, 'site')
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const API_DELAY = 150
+const CPU_SLOWDOWN = 4
+const LIST_BODY = { sort: 0, page: 1, page_size: 10 }
+
+const floorCardCss = `
+body{margin:0;font-family:sans-serif;background:#F7F8FC}
+.card{margin:0 3.2vw 2.6vw;background:#fff;border-radius:2.1vw;overflow:hidden}
+.card img{display:block;width:100%;height:52.5vw;object-fit:cover;background:#eef0f5}
+.b{padding:2.6vw 3.2vw}.p{color:#FC1919;font-size:4.8vw;font-weight:700}.t{font-size:3.7vw;font-weight:600;margin-top:1.6vw}
+.f{display:grid;grid-template-columns:repeat(3,1fr);gap:1.3vw;margin-top:2.1vw;font-size:2.9vw;color:#555}`
+
+// Floor (a): no framework at all.
+const floorA = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>${floorCardCss}</style></head><body><div id="list"></div><script>
+fetch('./api/zh/foreground/goods/listWithPage',{method:'POST',headers:{'content-type':'application/json'},body:${JSON.stringify(JSON.stringify(LIST_BODY))}})
+.then(function(r){return r.json()}).then(function(res){
+  var list=document.getElementById('list');
+  (res.data&&res.data.data||[]).forEach(function(g){
+    var c=document.createElement('article');c.className='card';c.setAttribute('data-test','goods-card');
+    var img=document.createElement('img');img.src='./files/'+g.cover_img;c.appendChild(img);
+    var b=document.createElement('div');b.className='b';
+    var p=document.createElement('div');p.className='p';p.textContent='¥'+g.price/100;b.appendChild(p);
+    var t=document.createElement('div');t.className='t';t.textContent=g.title;b.appendChild(t);
+    var f=document.createElement('div');f.className='f';
+    ['哈夫币:'+g.hafu_coin+'W','保险格数:'+g.insurance,'体力:'+g.physical_strength+'级','负重:'+g.burden+'级','总资产:'+g.total_asset+'M','方便上号:'+g.handy_start+'-'+g.handy_end+'点']
+      .forEach(function(x){var s=document.createElement('span');s.textContent=x;f.appendChild(s)});
+    b.appendChild(f);c.appendChild(b);list.appendChild(c);
+  });
+});
+</script></body></html>`
+
+// Floor (b): Vue with the same Vant list pieces as the home screen (PullRefresh + List).
+const floorBIndex = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head>
+<body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>`
+const floorBMain = `import { createApp } from 'vue'
+import App from './App.vue'
+createApp(App).mount('#app')`
+const floorBApp = `<script setup lang="ts">
+import { ref, onMounted } from 'vue'
+interface G { goods_no: string; title: string; price: number; cover_img: string; hafu_coin: number; insurance: string; physical_strength: number; burden: number; total_asset: number; handy_start: number; handy_end: number }
+const items = ref<G[]>([])
+const loading = ref(false)
+const finished = ref(false)
+const refreshing = ref(false)
+async function load() {
+  const res = await fetch('../api/zh/foreground/goods/listWithPage', { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(JSON.stringify(LIST_BODY))} })
+  const body = await res.json()
+  items.value = body.data.data
+  loading.value = false
+  refreshing.value = false
+  finished.value = true
+}
+onMounted(() => { refreshing.value = true; void load() })
+</script>
+<template>
+  <van-pull-refresh v-model="refreshing" @refresh="load">
+    <van-list v-model:loading="loading" :finished="finished" finished-text="已经到底啦~" :immediate-check="false" @load="load">
+      <article v-for="g in items" :key="g.goods_no" class="card" data-test="goods-card">
+        <img :src="'../files/' + g.cover_img" alt="" />
+        <div class="b">
+          <div class="p">¥{{ g.price / 100 }}</div>
+          <div class="t">{{ g.title }}</div>
+          <div class="f">
+            <span>哈夫币:{{ g.hafu_coin }}W</span><span>保险格数:{{ g.insurance }}</span><span>体力:{{ g.physical_strength }}级</span>
+            <span>负重:{{ g.burden }}级</span><span>总资产:{{ g.total_asset }}M</span><span>方便上号:{{ g.handy_start }}-{{ g.handy_end }}点</span>
+          </div>
+        </div>
+      </article>
+    </van-list>
+  </van-pull-refresh>
+</template>
+<style>${floorCardCss}</style>`
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] })
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))))
+  })
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: site },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/`)
+      if (res.ok) return child
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  child.kill()
+  throw new Error('the sandbox server did not start')
+}
+
+async function buildAll(): Promise<void> {
+  fs.rmSync(work, { recursive: true, force: true })
+  fs.mkdirSync(work, { recursive: true })
+  console.log('building the app…')
+  await run(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', site, '--emptyOutDir', '--logLevel', 'error'])
+  fs.writeFileSync(path.join(site, 'floor-a.html'), floorA)
+
+  console.log('building floor (b)…')
+  const src = path.join(work, 'floor-b-src')
+  fs.mkdirSync(src, { recursive: true })
+  fs.writeFileSync(path.join(src, 'index.html'), floorBIndex)
+  fs.writeFileSync(path.join(src, 'main.ts'), floorBMain)
+  fs.writeFileSync(path.join(src, 'App.vue'), floorBApp)
+  await build({
+    configFile: false,
+    root: src,
+    base: './',
+    logLevel: 'error',
+    // the sources sit under node_modules/.cache, which the resolver skips by default
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [], exclude: [] })],
+    build: { outDir: path.join(site, 'floor-b'), emptyOutDir: true, target: 'es2020' },
+  })
+}
+
+interface Load {
+  ms: number
+  /** when the listing request left, ms after navigation */
+  listStart: number
+  js: number
+  css: number
+  files: string[]
+}
+
+function gzipSize(file: string): number {
+  return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : 0
+}
+
+async function measure(browser: Browser, url: string, origin: string): Promise<Load> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // a plain string: tsx names the functions it compiles, and that helper does not exist in the page
+  await ctx.addInitScript({
+    content: `(() => {
+      const seen = () => {
+        if (window.__cardInDom !== undefined || !document.querySelector('[data-test="goods-card"]')) return false
+        window.__cardInDom = performance.now()
+        // two frames: the card has been through layout and paint
+        requestAnimationFrame(() => requestAnimationFrame(() => { if (window.__firstCard === undefined) window.__firstCard = performance.now() }))
+        return true
+      }
+      new MutationObserver((_, obs) => { if (seen()) obs.disconnect() }).observe(document, { childList: true, subtree: true })
+    })()`,
+  })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.route(/\/api\//, async (route) => {
+    const res = await route.fetch()
+    await new Promise((r) => setTimeout(r, API_DELAY))
+    await route.fulfill({ response: res })
+  })
+  await page.goto(url)
+  await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 60_000 })
+  // what had been asked for by the time the first card reached the page
+  const seen = (await page.evaluate(`(() => {
+    const entries = performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__cardInDom)
+    const list = entries.find((e) => e.name.includes('/goods/listWithPage'))
+    return { ms: window.__firstCard, listStart: list ? list.startTime : -1, files: entries.map((e) => e.name) }
+  })()`)) as { ms: number; listStart: number; files: string[] }
+  await ctx.close()
+  const files = seen.files.map((u) => new URL(u)).filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname)).map((u) => u.pathname)
+  const size = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSize(path.join(site, f)), 0)
+  return { ms: seen.ms, listStart: seen.listStart, js: size('.js'), css: size('.css'), files }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
+
+async function main() {
+  await buildAll()
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'))
+  const server = await startServer(port, dataDir)
+  const origin = `http://127.0.0.1:${port}`
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
+  try {
+    const pages = { app: `${origin}/`, floorA: `${origin}/floor-a.html`, floorB: `${origin}/floor-b/` }
+    const results: Record<keyof typeof pages, Load[]> = { app: [], floorA: [], floorB: [] }
+    // warm the server once so the first measured load is not its start-up
+    await measure(browser, pages.floorA, origin)
+    for (let i = 0; i < RUNS; i++) {
+      for (const key of Object.keys(pages) as (keyof typeof pages)[]) results[key].push(await measure(browser, pages[key], origin))
+    }
+    const med = (k: keyof typeof pages) => median(results[k].map((r) => r.ms))
+    const app = results.app[0]
+    const b = results.floorB[0]
+    console.log(`\nfirst listing card painted, median of ${RUNS} cold loads (CPU ${CPU_SLOWDOWN}x slower, +${API_DELAY} ms per API answer)`)
+    console.log(`  app home screen   ${med('app').toFixed(0)} ms   (listing request sent at ${median(results.app.map((r) => r.listStart)).toFixed(0)} ms)`)
+    console.log(`  floor (a) DOM     ${med('floorA').toFixed(0)} ms`)
+    console.log(`  floor (b) Vue     ${med('floorB').toFixed(0)} ms   (listing request sent at ${median(results.floorB.map((r) => r.listStart)).toFixed(0)} ms)`)
+    console.log(`  ratio app / (b)   ${(med('app') / med('floorB')).toFixed(2)}   (target <= 1.25)`)
+    console.log(`  ratio app / (a)   ${(med('app') / med('floorA')).toFixed(2)}   (heading for <= 1.5)`)
+    console.log(`\ngzipped code loaded before the first card`)
+    console.log(`  app      JS ${kb(app.js)}  CSS ${kb(app.css)}  (${app.files.length} files)`)
+    console.log(`  floor b  JS ${kb(b.js)}  CSS ${kb(b.css)}`)
+    console.log(`  JS ratio ${(app.js / b.js).toFixed(2)}   (target <= 1.5)`)
+    console.log(`\nfiles the home screen loaded:\n  ${app.files.sort().join('\n  ')}`)
+  } finally {
+    await browser.close()
+    server.kill()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exit(1)
+})
