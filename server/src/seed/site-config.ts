@@ -66,14 +66,14 @@ export const SITE_CONFIG: Record<string, unknown> = {
 export const BANNERS = [
   {
     title: '新人租号立减10元',
-    h5_pic: 'seed/banner-01.png',
+    h5_pic: '/seed/banner-01.png',
     banner_switch: 1,
     h5_content: `<h3>新人专享福利</h3><p>首次在栗栗獭租号，订单满50元立减10元，押金秒退，安全放心。</p>
 <p>活动时间：即日起至2027年1月31日。</p><p>每位用户限享一次，最终解释权归栗栗獭所有。</p>`,
   },
   {
     title: '夜间专场',
-    h5_pic: 'seed/banner-02.png',
+    h5_pic: '/seed/banner-02.png',
     banner_switch: 2,
     h5_content: 'https://sandbox.lilita.example/activity/night',
   },

@@ -14,11 +14,3 @@ export function bannerAction(b: BannerRecord | undefined): BannerAction | null {
   }
   return null
 }
-
-/**
- * The storage base is kept without its trailing "/", so a relative picture path needs one before it
- * is appended to the base.
- */
-export function bannerPath(path: string): string {
-  return /^https?:\/\//.test(path) || path.startsWith('/') ? path : `/${path}`
-}
