@@ -53,7 +53,7 @@ describe('home screen', () => {
   it('shows only banners with a picture, addressed absolutely', async () => {
     start({
       banner: [
-        { id: 1, title: 'a', h5_pic: 'seed/a.png', banner_switch: 1, h5_content: 'x' },
+        { id: 1, title: 'a', h5_pic: '/seed/a.png', banner_switch: 1, h5_content: 'x' },
         { id: 2, title: 'b', h5_pic: '', banner_switch: 1, h5_content: 'x' },
         { id: 3, title: 'c', h5_pic: 'https://cdn.example/c.png', banner_switch: 2, h5_content: 'https://e.example' },
       ],
