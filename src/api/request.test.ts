@@ -264,3 +264,47 @@ describe('uploadFile', () => {
     expect(p.fake.loadingVisible).toBe(true)
   })
 })
+
+describe('early listing answer', () => {
+  afterEach(() => {
+    delete window.__lilitaPrefetch
+  })
+  const key = 'POST zh/foreground/goods/listWithPage {"sort":0,"page":1,"page_size":10}'
+
+  it('is taken once by the first identical call instead of asking again', async () => {
+    window.__lilitaPrefetch = [{ key, answer: Promise.resolve(envelope(0, { data: [{ goods_no: 'G1' }], meta: { total: 1 } })) }]
+    const first = vi.fn()
+    const second = vi.fn()
+    listWithPage({ sort: 0, page: 1, page_size: 10 }, first, true)
+    await flush()
+    listWithPage({ sort: 0, page: 1, page_size: 10 }, second, true)
+    await flush()
+    expect(first.mock.calls[0][0].data.data).toEqual([{ goods_no: 'G1' }])
+    expect(p.httpFake.sent('listWithPage')).toHaveLength(1)
+    expect(second).toHaveBeenCalledTimes(1)
+  })
+
+  it('goes through the same answer handling and is asked again when it never arrived', async () => {
+    window.__lilitaPrefetch = [{ key, answer: Promise.resolve(null) }]
+    const ok = vi.fn()
+    listWithPage({ sort: 0, page: 1, page_size: 10 }, ok, true)
+    await flush()
+    expect(p.httpFake.sent('listWithPage')).toHaveLength(1)
+    expect(ok).toHaveBeenCalledTimes(1)
+
+    window.__lilitaPrefetch = [{ key, answer: Promise.resolve({ status: 502, data: undefined }) }]
+    const fail = vi.fn()
+    listWithPage({ sort: 0, page: 1, page_size: 10 }, undefined, true, fail)
+    await flush()
+    expect(fail).toHaveBeenCalledTimes(1)
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['网关错误'])
+  })
+
+  it('is not taken by a call with another body', async () => {
+    window.__lilitaPrefetch = [{ key, answer: Promise.resolve(envelope(0, { data: [], meta: { total: 0 } })) }]
+    listWithPage({ sort: 1, page: 1, page_size: 10 }, undefined, true)
+    await flush()
+    expect(p.httpFake.sent('listWithPage')).toHaveLength(1)
+    expect(window.__lilitaPrefetch).toHaveLength(1)
+  })
+})

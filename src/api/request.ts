@@ -1,6 +1,7 @@
 import { env } from '@/app/env'
 import { platform, type HttpError, type HttpResponse } from '@/platform'
 import { logout } from './logout'
+import { takePrefetched } from './prefetch'
 import { getTokenStorage, setRefreshStorage } from './storage'
 import type { ApiResponse, Body, FailCallback, Method, SuccessCallback } from './types'
 
@@ -89,8 +90,13 @@ export function request<T = unknown>(
     if (!hideLoading) p.ui.hideLoading()
   }
 
-  p.http
-    .request({ url, method, headers: buildHeaders(), body: method === 'POST' ? (data ?? {}) : undefined, timeout: REQUEST_TIMEOUT })
+  const body = method === 'POST' ? (data ?? {}) : undefined
+  const send = () => p.http.request({ url, method, headers: buildHeaders(), body, timeout: REQUEST_TIMEOUT })
+  const early = base ? null : takePrefetched(method, path, body)
+  // an early answer that did not arrive is asked for again, as if there had been none
+  const answer = early ? early.then((res) => res ?? send(), send) : send()
+
+  answer
     .then(
       (res) => {
         done()

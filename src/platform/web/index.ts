@@ -7,9 +7,11 @@ import { webApp, webAudio, webBrowser, webClipboard, webMedia, webPermissions, w
 import { webHttp } from './http'
 import { webStorage } from './storage'
 import { webSystem } from './system'
-import { webUi } from './ui'
+import { loadUi, webUi } from './ui'
 
 export function createWebPlatform(): Platform {
+  // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn
+  if (typeof window !== 'undefined') setTimeout(() => void loadUi(), 1500)
   return {
     ui: webUi,
     storage: webStorage,

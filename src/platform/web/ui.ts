@@ -1,8 +1,20 @@
-import { closeToast, showDialog, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { UiFacility } from '../types'
+
+type Vant = typeof import('./vantUi')
+
+let vant: Vant | null = null
+let loading: Promise<Vant> | null = null
+
+/** loads the toast, dialog and preview kit; calls made before it arrives run in their order */
+export function loadUi(): Promise<Vant> {
+  loading ??= import('./vantUi').then((m) => (vant = m))
+  return loading
+}
+
+function run(fn: (m: Vant) => void): void {
+  if (vant) fn(vant)
+  else void loadUi().then(fn)
+}
 
 // Vant keeps one toast instance: a text toast replaces the loading overlay. Track whether the
 // overlay is what is showing, so hiding it never swallows a failure toast shown after it.
@@ -11,23 +23,24 @@ let loadingUp = false
 export const webUi = {
   toast({ message, duration = 2000, forbidClick = false }) {
     loadingUp = false
-    showToast({ message, duration, forbidClick, wordBreak: 'break-word' })
+    run((m) => m.showToast({ message, duration, forbidClick, wordBreak: 'break-word' }))
   },
   hideToast() {
     loadingUp = false
-    closeToast()
+    run((m) => m.closeToast())
   },
   showLoading(message, forbidClick = true) {
     loadingUp = true
-    showLoadingToast({ message, forbidClick, duration: 0 })
+    run((m) => m.showLoadingToast({ message, forbidClick, duration: 0 }))
   },
   hideLoading() {
     if (!loadingUp) return
     loadingUp = false
-    closeToast()
+    run((m) => m.closeToast())
   },
   async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-    const open = showCancel ? showConfirmDialog : showDialog
+    const m = await loadUi()
+    const open = showCancel ? m.showConfirmDialog : m.showDialog
     try {
       await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
       return true
@@ -36,6 +49,6 @@ export const webUi = {
     }
   },
   previewImage(urls, startIndex = 0) {
-    showImagePreview({ images: urls, startPosition: startIndex, closeable: true })
+    run((m) => m.showImagePreview({ images: urls, startPosition: startIndex, closeable: true }))
   },
 } satisfies UiFacility

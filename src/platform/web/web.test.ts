@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { findCashierUrl } from '../sandbox/payment'
 import { webHttp } from './http'
-import { webUi } from './ui'
+import { loadUi, webUi } from './ui'
 
 const toastTexts = () => Array.from(document.querySelectorAll('.van-toast')).filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim())
 
 describe('web ui', () => {
   it('hiding the overlay never takes down a failure toast shown after it', async () => {
+    await loadUi()
     webUi.showLoading('加载中', true)
     await nextTick()
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)

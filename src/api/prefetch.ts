@@ -1,0 +1,29 @@
+import type { HttpResponse } from '@/platform'
+
+// index.html asks for the home screen's first listing page before the app's code has loaded;
+// the first request with the same method, path and body takes that answer instead of asking again.
+interface Prefetched {
+  key: string
+  answer: Promise<HttpResponse | null>
+}
+
+declare global {
+  interface Window {
+    __lilitaPrefetch?: Prefetched[]
+  }
+}
+
+export function prefetchKey(method: string, path: string, body: unknown): string {
+  return `${method} ${path} ${JSON.stringify(body ?? {})}`
+}
+
+/** the prefetched answer for this call, once; null when there is none */
+export function takePrefetched(method: string, path: string, body: unknown): Promise<HttpResponse | null> | null {
+  const list = typeof window !== 'undefined' ? window.__lilitaPrefetch : undefined
+  if (!list?.length) return null
+  const key = prefetchKey(method, path, body)
+  const i = list.findIndex((p) => p.key === key)
+  if (i < 0) return null
+  const [hit] = list.splice(i, 1)
+  return hit.answer
+}
