@@ -66,4 +66,19 @@ describe('useCountdown', () => {
     expect(onEnd).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it.each(['start', 'countDown'] as const)('arms nothing when %s comes after the screen unloaded', (how) => {
+    const { api, screen } = host()
+    screen.unload()
+    const tick = vi.fn(() => true)
+    const onEnd = vi.fn()
+    // e.g. the answer of a request sent before the user left
+    if (how === 'start') api.start(tick)
+    else api.countDown(ref(3), onEnd)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(60000)
+    expect(tick).not.toHaveBeenCalled()
+    expect(onEnd).not.toHaveBeenCalled()
+    expect(api.running.value).toBe(false)
+  })
 })

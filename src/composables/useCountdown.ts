@@ -1,5 +1,6 @@
 // One chain of one-second timers per owner. Starting again replaces the running chain, and the
-// chain dies with its screen (onUnload) or its component (scope disposal).
+// chain dies with its screen (onUnload) or its component (scope disposal); a start after that (an
+// answer that arrives once the screen is gone) arms nothing.
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { onUnload } from '@/app/nav'
 
@@ -10,6 +11,7 @@ export function useCountdown(interval = 1000) {
   let timer: ReturnType<typeof setTimeout> | null = null
   // a tick that restarts the chain (e.g. by reloading) must not also continue the old one
   let generation = 0
+  let ended = false
   const running = ref(false)
 
   function stop(): void {
@@ -21,6 +23,7 @@ export function useCountdown(interval = 1000) {
 
   function start(tick: Tick): void {
     stop()
+    if (ended) return
     const mine = generation
     running.value = true
     const arm = () => {
@@ -57,8 +60,13 @@ export function useCountdown(interval = 1000) {
     })
   }
 
-  onUnload(stop)
-  if (getCurrentScope()) onScopeDispose(stop)
+  function end(): void {
+    ended = true
+    stop()
+  }
+
+  onUnload(end)
+  if (getCurrentScope()) onScopeDispose(end)
 
   return { start, stop, countDown, running: readonly(running) }
 }

@@ -113,4 +113,19 @@ describe('userBuyOrderDetail', () => {
     expect(p.fake.ui.toasts.map((t) => t.message)).toContain('操作成功')
     expect(document.querySelector('.nav-bar__title')!.textContent).toBe('已取消')
   })
+
+  it('starts no countdown when the unpaid order arrives after the user left', async () => {
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.on('order/getByPO', () => new Promise((resolve) => (answer = resolve)))
+    p.httpFake.on('getFirst', envelope(0, {}))
+    const s = mountScreen(UserBuyOrderDetail, { no: 'O1' })
+    await flush()
+    s.unload()
+    answer(envelope(0, { ...ORDER, order_status: 0, time: 3 }))
+    await flush()
+    expect(vi.getTimerCount()).toBe(0)
+    await elapse(10000)
+    expect(fetches()).toBe(1)
+  })
 })
+
