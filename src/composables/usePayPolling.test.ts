@@ -109,4 +109,30 @@ describe('usePayPolling', () => {
     expect(polls()).toBe(1)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('a popup closed between polls ends the series', async () => {
+    p.httpFake.on('order/getByPO', envelope(0, { pay_status: 0, time: 100 }))
+    host()
+    await elapse(3000)
+    expect(polls()).toBe(1)
+    active = false
+    await elapse(20000)
+    expect(polls()).toBe(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a paid answer that comes after the popup closed does not navigate', async () => {
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.on('order/getByPO', () => new Promise((resolve) => (answer = resolve)))
+    host()
+    await elapse(2000)
+    expect(polls()).toBe(1)
+    // e.g. "支付完成点这里" found the order paid, closed the popup and opened the result page
+    active = false
+    answer(envelope(0, { pay_status: 1 }))
+    await elapse(20000)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(polls()).toBe(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })

@@ -45,11 +45,14 @@ export function usePayPolling(options: PayPollingOptions) {
 
   function poll(mine: number): void {
     const no = options.orderNo()
-    if (!no) return stop()
+    // the popup closed meanwhile (the user quit, or "支付完成点这里" found the order paid and moved
+    // on): the series must not navigate away from whatever the user went to next
+    if (!no || !options.isActive()) return stop()
     getOrder(
       { order_no: no },
       (res) => {
         if (mine !== series) return
+        if (!options.isActive()) return stop()
         const order = res.data ?? {}
         options.onOrder?.(order)
         if (order.pay_status === 1) {
