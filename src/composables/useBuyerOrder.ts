@@ -51,6 +51,8 @@ export function useBuyerOrder(options: BuyerOrderOptions) {
         }),
       checkPayFun: () =>
         getOrder({ order_no: no }, (res) => {
+          // a second tap's answer, after the first one closed the popup and opened the result
+          if (!options.pay.value?.showPay) return
           if (res.data?.pay_status === 1) {
             options.pay.value?.close()
             options.onPaid?.()

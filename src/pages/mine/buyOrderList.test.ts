@@ -198,4 +198,26 @@ describe('buyOrderList actions', () => {
     expect(document.querySelector<HTMLElement>('.pay-sheet')!.style.display).toBe('none')
     expect(listRequests().length).toBeGreaterThan(requestsBefore)
   })
+
+  it('a double tap on "支付完成点这里" opens the result page once', async () => {
+    serve(() => [row('U', { order_status: 0, time: 100 })])
+    p.httpFake.on(/listChannelByPageType/, envelope(0, [{ id: 1, title: '扫码支付', icon: '', recommend: 1, hb: 0, payType: 1 }]))
+    p.httpFake.on('pay/getFqInfo', envelope(0, []))
+    p.httpFake.on('pay/create', envelope(0, { payType: 1, payload: 'https://pay.example/qr' }))
+    p.httpFake.on('order/getByPO', envelope(0, { order_no: 'U', pay_status: 1 }))
+    await open()
+    button(card('U'), '立即支付')!.click()
+    await flush(12)
+    document.querySelector<HTMLElement>('.pay-sheet__button')!.click()
+    await flush(12)
+    const done = button(document.body, '支付完成点这里')!
+    done.click()
+    done.click()
+    await flush(8)
+    expect(p.httpFake.sent('order/getByPO')).toHaveLength(2)
+    expect(nav.navigateTo.mock.calls.filter(([url]) => String(url).startsWith('pages/order/orderPayResult'))).toEqual([
+      ['pages/order/orderPayResult?t=success&no=U'],
+    ])
+  })
 })
+
