@@ -115,6 +115,21 @@ describe('forgetPass reset', () => {
     expect(initLogin).not.toHaveBeenCalled()
   })
 
+  it('a reset that answers after the user went back logs in without popping another screen', async () => {
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.routes.unshift({ match: 'findPassword', answer: () => new Promise((resolve) => (answer = resolve)) })
+    await fill({ phone: PHONE, code: '654321', password: 'newpass1', confirm: 'newpass1' })
+    await tap('同意协议')
+    await tap('修改并登录')
+    expect(p.httpFake.sent('findPassword')).toHaveLength(1)
+    screen!.unload()
+    screen = null
+    answer(envelope(0, { token: 'tok-r', user: { no: '1', phone: PHONE } }))
+    await flush(8)
+    expect(useUserStore().token).toBe('tok-r')
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('a refused reset keeps every value and stays', async () => {
     p.httpFake.routes.unshift({ match: 'findPassword', answer: () => envelope(1, null, '验证码错误') })
     await fill({ phone: PHONE, code: '000000', password: 'abcdef', confirm: 'abcdef' })

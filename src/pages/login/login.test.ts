@@ -237,6 +237,28 @@ describe('login by password', () => {
     expect(useUserStore().token).toBe('')
   })
 
+  it.each(['msgLogin', 'accountLogin'])('a %s answer after the user went back logs in without popping another screen', async (path) => {
+    await open()
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.routes.unshift({ match: path, answer: () => new Promise((resolve) => (answer = resolve)) })
+    if (path === 'accountLogin') {
+      await tap('密码登录')
+      await type('请输入密码', 'secret1')
+    } else {
+      await type('请输入验证码', '246810')
+    }
+    await type('请输入手机号', PHONE)
+    await tap('同意协议')
+    await tap('登录')
+    expect(p.httpFake.sent(path)).toHaveLength(1)
+    screen!.unload()
+    screen = null
+    answer(envelope(0, ANSWER))
+    await flush(8)
+    expect(useUserStore().token).toBe('tok-1')
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('"忘记密码" replaces the login page', async () => {
     await open()
     await tap('忘记密码')
