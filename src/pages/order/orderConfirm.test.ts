@@ -147,6 +147,21 @@ describe('orderConfirm "确认购买"', () => {
     expect(toasts()).toEqual(['请阅读并同意《栗栗獭虚拟资产购买协议》'])
   })
 
+  it('opens no real-name page when the user record answers after the user went back', async () => {
+    script()
+    p.storage.set('LLSTK', 'tok')
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.on('getUserEntityVOByToken', () => new Promise((resolve) => (answer = resolve)))
+    const s = await open(0)
+    tap('确认购买')
+    await flush()
+    s.unload()
+    screen = null
+    answer(envelope(0, { auth_status: 0 }))
+    await flush(12)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
   it('checks the amount once more, then orders it and opens the payment sheet', async () => {
     script()
     p.httpFake.on('order/save', envelope(0, { order_no: 'O1', order_price: 1244, time: 900 }))
