@@ -27,17 +27,18 @@ function cover(i: number): string {
   const fg = night ? '#FFFFFF' : INK
   // covers are shared by several listings, so they name no amount or tier of their own
   const motto = ['正规账号', '资产丰富', '皮肤齐全', '夜间可租', '高段位', '新手友好', '物资充足', '随租随玩'][i % 8]
-  const rings = Array.from({ length: 3 }, (_, k) =>
-    `<circle cx="${560 + k * 18}" cy="${210 - k * 24}" r="${92 - k * 16}" fill="${ORANGE}" opacity="${0.35 + k * 0.25}"/>`).join('')
+  // the words sit in the middle 420×420 (thumbnails show the square centre) and below the detail screen's top bar
+  const rings = (cx: number, cy: number, r: number) => Array.from({ length: 3 }, (_, k) =>
+    `<circle cx="${cx}" cy="${cy}" r="${r - k * r * 0.2}" fill="${ORANGE}" opacity="${0.25 + k * 0.25}"/>`).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
     <rect width="750" height="420" fill="${bg}"/>
-    <rect x="0" y="330" width="750" height="90" fill="${ORANGE}" opacity="${night ? 0.9 : 0.15}"/>
-    ${rings}
-    <rect x="40" y="264" width="150" height="44" rx="22" fill="${ORANGE}"/>
-    ${text(115, 295, 24, '#FFFFFF', '三角洲行动', 'bold', 'middle')}
-    ${text(40, 170, 64, fg, '哈夫币租赁')}
-    ${text(40, 240, 34, night ? '#FFE1B3' : ORANGE, `${motto} · 押金秒退`)}
-    ${text(40, 388, 28, night ? '#FFFFFF' : INK, night ? '夜间专场 · 随租随玩' : '栗栗獭 · 放心租号', 'normal')}
+    ${rings(694, 120, 88)}${rings(64, 262, 70)}
+    <rect x="0" y="340" width="750" height="80" fill="${ORANGE}" opacity="${night ? 0.9 : 0.15}"/>
+    <rect x="295" y="92" width="160" height="48" rx="24" fill="${ORANGE}"/>
+    ${text(375, 125, 26, '#FFFFFF', '三角洲行动', 'bold', 'middle')}
+    ${text(375, 226, 68, fg, '哈夫币租赁', 'bold', 'middle')}
+    ${text(375, 292, 34, night ? '#FFE1B3' : ORANGE, `${motto} · 押金秒退`, 'bold', 'middle')}
+    ${text(375, 392, 30, night ? '#FFFFFF' : INK, night ? '夜间专场 · 随租随玩' : '栗栗獭 · 放心租号', 'normal', 'middle')}
   </svg>`
 }
 
