@@ -38,7 +38,7 @@ function cover(i: number): string {
     ${text(375, 125, 26, '#FFFFFF', '三角洲行动', 'bold', 'middle')}
     ${text(375, 226, 68, fg, '哈夫币租赁', 'bold', 'middle')}
     ${text(375, 292, 34, night ? '#FFE1B3' : ORANGE, `${motto} · 押金秒退`, 'bold', 'middle')}
-    ${text(375, 392, 30, night ? '#FFFFFF' : INK, night ? '夜间专场 · 随租随玩' : '栗栗獭 · 放心租号', 'normal', 'middle')}
+    ${text(375, 384, 30, night ? '#FFFFFF' : INK, night ? '夜间专场 · 随租随玩' : '栗栗獭 · 放心租号', 'normal', 'middle')}
   </svg>`
 }
 
