@@ -39,3 +39,19 @@ export function onHide(fn: () => void): void {
 export function onUnload(fn: () => void): void {
   register('unload', fn)
 }
+
+/**
+ * The scroller of the screen an element lives in: every screen scrolls in its own page element.
+ * Outside a screen (unit tests, the body) the nearest scrolling ancestor, or null.
+ */
+export function pageScroller(el: HTMLElement): HTMLElement | null {
+  const page = el.closest<HTMLElement>('.page')
+  if (page) return page
+  let node = el.parentElement
+  while (node && node !== document.body) {
+    const { overflowY } = getComputedStyle(node)
+    if (overflowY === 'auto' || overflowY === 'scroll') return node
+    node = node.parentElement
+  }
+  return null
+}
