@@ -24,7 +24,7 @@ let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null
 
 const title = () => document.querySelector('.nav-bar__title')?.textContent ?? ''
-const body = () => document.querySelector('.privacy__body')!
+const body = () => document.querySelector('.rich-screen__body')!
 
 async function open(query: Record<string, string>, config: object | null = CONFIG) {
   p.httpFake.on('getFirst', config ? envelope(0, config) : { errMsg: 'offline', kind: 'network' })

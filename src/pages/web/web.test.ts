@@ -14,7 +14,7 @@ let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null
 
 const title = () => document.querySelector('.nav-bar__title')?.textContent ?? ''
-const body = () => document.querySelector('.web__body')!.textContent!.trim()
+const body = () => document.querySelector('.rich-screen__body')!.textContent!.trim()
 
 beforeEach(() => {
   p = createFakePlatform()
@@ -43,7 +43,7 @@ describe('banner page', () => {
   it('a web link in the content opens outside the app', async () => {
     screen = mountScreen(Web, { id: '1' })
     await flush(10)
-    document.querySelector<HTMLElement>('.web__body a')!.click()
+    document.querySelector<HTMLElement>('.rich-screen__body a')!.click()
     expect(p.fake.opened).toEqual(['https://act.example/rule'])
   })
 })
