@@ -4,7 +4,7 @@ import App from './App.vue'
 import { applyRuntimeChannel } from './app/env'
 import { statusBarHeight } from './app/globals'
 import { handleSystemBack } from './app/nav/back'
-import { createPageRouter, topEntry } from './app/nav/stack'
+import { startPageStack, topEntry } from './app/nav/stack'
 import { createPlatform, installPlatform, platform } from './platform'
 import { useUserStore } from './store/modules/user'
 import './styles/theme.css'
@@ -19,16 +19,15 @@ async function boot() {
   const app = createApp(App)
   app.use(createPinia())
   void useUserStore().restoreSession()
-  const router = createPageRouter()
-  app.use(router)
 
   // the system back action counts our own stack, not the web view's history
   platform().app.onBackButton(handleSystemBack)
   platform().app.onResume(() => topEntry()?.hooks.show.forEach((fn) => fn()))
   platform().app.onPause(() => topEntry()?.hooks.hide.forEach((fn) => fn()))
 
-  await router.isReady()
+  // the shell mounts at once; the entry screen appears as soon as its chunk is in
   app.mount('#app')
+  await startPageStack()
 }
 
 void boot()

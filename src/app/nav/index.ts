@@ -7,7 +7,7 @@ export {
   getCurrentPages,
   topEntry,
   onTopChange,
-  createPageRouter,
+  startPageStack,
   type PageEntry,
   type Query,
 } from './stack'

@@ -1,7 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { createMemoryHistory } from 'vue-router'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { tapMidButton, useMidButton } from '../tabbar/state'
@@ -9,7 +8,8 @@ import { handleSystemBack } from './back'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { registerOverlay } from './overlays'
 import PageHost from './PageHost.vue'
-import { createPageRouter, getCurrentPages, navigateBack, navigateTo, redirectTo, resetStack, switchTab } from './stack'
+import { createMemoryHistory } from './history'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, resetStack, startPageStack, switchTab } from './stack'
 
 const log: string[] = []
 const midTaps: string[] = []
@@ -61,11 +61,9 @@ async function settle() {
 }
 
 async function start() {
-  const router = createPageRouter(createMemoryHistory())
-  wrapper = mount(PageHost, { global: { plugins: [router] }, attachTo: document.body })
-  await router.push('/pages/index/index')
+  wrapper = mount(PageHost, { attachTo: document.body })
+  await startPageStack(createMemoryHistory())
   await settle()
-  return router
 }
 
 const paths = () => getCurrentPages().map((e) => e.path.split('/')[1])
@@ -162,6 +160,53 @@ describe('page stack', () => {
     await settle()
     tapMidButton()
     expect(midTaps).toEqual(['mine', 'home'])
+  })
+})
+
+describe('addresses', () => {
+  it('a deep link opens its screen with its query above nothing; an unknown address opens the entry screen', async () => {
+    const hist = createMemoryHistory('pages/detail/detail?no=G%207')
+    wrapper = mount(PageHost, { attachTo: document.body })
+    await startPageStack(hist)
+    await settle()
+    expect(paths()).toEqual(['detail'])
+    expect(log[0]).toBe('detail:load:{"no":"G 7"}')
+    expect(hist.state().key).toBe(getCurrentPages()[0].key)
+
+    wrapper.unmount()
+    resetStack()
+    wrapper = mount(PageHost, { attachTo: document.body })
+    const other = createMemoryHistory('pages/nowhere/nowhere')
+    await startPageStack(other)
+    await settle()
+    expect(paths()).toEqual(['index'])
+    expect(other.location()).toBe('pages/index/index')
+  })
+
+  it('of two navigations in a row the later one wins', async () => {
+    await start()
+    navigateTo('pages/detail/detail?no=A')
+    navigateTo('pages/login/login')
+    await settle()
+    expect(paths()).toEqual(['index', 'login'])
+    expect(log.some((l) => l.startsWith('detail:'))).toBe(false)
+  })
+
+  it('history back and forward move the stack, a forward entry comes back as a fresh screen', async () => {
+    const hist = createMemoryHistory()
+    wrapper = mount(PageHost, { attachTo: document.body })
+    await startPageStack(hist)
+    navigateTo('pages/detail/detail?no=A')
+    await settle()
+    expect(hist.location()).toBe('pages/detail/detail?no=A')
+    hist.go(-1)
+    await settle()
+    expect(paths()).toEqual(['index'])
+    expect(log).toContain('detail:unload')
+    hist.go(1)
+    await settle()
+    expect(paths()).toEqual(['index', 'detail'])
+    expect(log.filter((l) => l.startsWith('detail:load'))).toHaveLength(2)
   })
 })
 

@@ -1,8 +1,8 @@
-// The phone's navigation model on top of vue-router: a stack of live screens, reconciled from a
+// The phone's navigation model: a stack of live screens over the address history, reconciled from a
 // key that every history entry carries.
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
-import { ENTRY_PATH, findScreen, screens, type ScreenDef } from '../pages'
+import { ENTRY_PATH, findScreen, type ScreenDef } from '../pages'
+import { createHashHistory, type NavHistory } from './history'
 
 export type Query = Record<string, string>
 
@@ -20,7 +20,7 @@ export interface PageEntry {
   screen: ScreenDef
   component: Component
   isTab: boolean
-  /** history position of this entry, as vue-router counts it */
+  /** history position of this entry, counted from the app's first entry */
   position: number
   hooks: PageHooks
   loaded: boolean
@@ -41,9 +41,11 @@ export const stack = shallowReactive<PageEntry[]>([])
 /** tab screens that have been shown; never destroyed */
 export const tabEntries = shallowReactive<PageEntry[]>([])
 
-let router: Router | null = null
-let hist: RouterHistory | null = null
-let pending: { op: Op; key: string } | null = null
+let hist: NavHistory | null = null
+let unlisten: (() => void) | null = null
+/** the latest navigation wins: an earlier one still loading its screen is dropped */
+let navSeq = 0
+const loaded = new Map<string, Component>()
 const listeners = new Set<(top: PageEntry | undefined, prev: PageEntry | undefined) => void>()
 
 export function topEntry(): PageEntry | undefined {
@@ -69,23 +71,25 @@ function parseUrl(url: string): { path: string; query: Query } {
   return { path: rawPath, query }
 }
 
-function toQuery(q: RouteLocationNormalized['query']): Query {
-  const out: Query = {}
-  for (const [k, v] of Object.entries(q)) {
-    const value = Array.isArray(v) ? v[0] : v
-    if (value !== null && value !== undefined) out[k] = value
+function buildUrl(path: string, query: Query): string {
+  const qs = new URLSearchParams(query).toString()
+  return qs ? `${path}?${qs}` : path
+}
+
+async function loadScreen(screen: ScreenDef): Promise<Component> {
+  let component = loaded.get(screen.path)
+  if (!component) {
+    component = markRaw((await screen.load()).default)
+    loaded.set(screen.path, component)
   }
-  return out
+  return component
 }
 
 function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [] }
 }
 
-function makeEntry(to: RouteLocationNormalized, key: string, position: number): PageEntry | null {
-  const screen = findScreen(to.path)
-  const component = to.matched[0]?.components?.default
-  if (!screen || !component) return null
+function makeEntry(screen: ScreenDef, component: Component, query: Query, key: string, position: number): PageEntry {
   const isTab = screen.kind === 'tab'
   if (isTab) {
     const existing = tabEntries.find((t) => t.path === screen.path)
@@ -98,9 +102,9 @@ function makeEntry(to: RouteLocationNormalized, key: string, position: number): 
   const entry: PageEntry = {
     key,
     path: screen.path,
-    query: toQuery(to.query),
+    query,
     screen,
-    component: markRaw(component as Component),
+    component,
     isTab,
     position,
     hooks: emptyHooks(),
@@ -117,77 +121,97 @@ function drop(entries: PageEntry[]): void {
   for (const e of entries) if (!e.isTab) e.popping = true
 }
 
-function reconcile(to: RouteLocationNormalized): void {
-  const state = (hist?.state ?? {}) as { key?: string; position?: number }
-  const key = state.key ?? mintKey()
-  const position = typeof state.position === 'number' ? state.position : 0
-  const prev = topEntry()
-  const op = pending && pending.key === key ? pending.op : null
-  pending = null
-
-  const known = stack.findIndex((e) => e.key === key)
-  if (!op && known >= 0) {
-    // back: everything above the known entry goes
-    drop(stack.splice(known + 1))
-  } else {
-    const entry = makeEntry(to, key, position)
-    if (!entry) return
-    if (op === 'replace') {
-      const old = stack.pop()
-      if (old) drop([old])
-      stack.push(entry)
-    } else if (op === 'switchTab' || op === 'reLaunch' || (entry.isTab && !op)) {
-      drop(stack.splice(0))
-      stack.push(entry)
-    } else {
-      stack.push(entry)
-    }
-  }
+function notifyTop(prev: PageEntry | undefined): void {
   const top = topEntry()
   if (top !== prev) listeners.forEach((fn) => fn(top, prev))
 }
 
-function routeFor(url: string, key: string) {
-  const { path, query } = parseUrl(url)
-  return { path: `/${path}`, query, state: { key }, force: true }
+function apply(op: Op | null, entry: PageEntry): void {
+  const prev = topEntry()
+  if (op === 'replace') {
+    const old = stack.pop()
+    if (old) drop([old])
+    stack.push(entry)
+  } else if (op === 'switchTab' || op === 'reLaunch' || (entry.isTab && !op)) {
+    drop(stack.splice(0))
+    stack.push(entry)
+  } else {
+    stack.push(entry)
+  }
+  notifyTop(prev)
 }
 
-function go(op: Op, url: string): void {
-  if (!router) return
-  const { path } = parseUrl(url)
-  if (!findScreen(path)) {
+async function go(op: Op, url: string): Promise<void> {
+  if (!hist) return
+  const { path, query } = parseUrl(url)
+  const screen = findScreen(path)
+  if (!screen) {
     console.warn(`unknown screen ${url}`)
     return
   }
+  const seq = ++navSeq
+  const component = await loadScreen(screen)
+  if (seq !== navSeq || !hist) return
   const key = mintKey()
-  pending = { op, key }
-  const target = routeFor(url, key)
-  const nav = op === 'push' ? router.push(target) : router.replace(target)
-  void nav.catch(() => {
-    pending = null
-  })
+  const current = hist.state().position ?? 0
+  const position = op === 'push' ? current + 1 : current
+  const state = { key, position }
+  if (op === 'push') hist.push(buildUrl(screen.path, query), state)
+  else hist.replace(buildUrl(screen.path, query), state)
+  apply(op, makeEntry(screen, component, query, key, position))
+}
+
+/** the history moved on its own (back, forward, a typed address): follow it */
+async function follow(): Promise<void> {
+  if (!hist) return
+  const { path, query } = parseUrl(hist.location())
+  const screen = findScreen(path)
+  if (!screen) {
+    // an unknown or empty address opens the entry screen in its place
+    await go('reLaunch', ENTRY_PATH)
+    return
+  }
+  const seq = ++navSeq
+  const component = await loadScreen(screen)
+  if (seq !== navSeq || !hist) return
+  let { key, position } = hist.state()
+  if (!key) {
+    // first load or a deep link: give it a key without adding a history entry
+    key = mintKey()
+    position = position ?? 0
+    hist.replace(hist.location(), { key, position })
+  }
+  const prev = topEntry()
+  const known = stack.findIndex((e) => e.key === key)
+  if (known >= 0) {
+    // back: everything above the known entry goes
+    drop(stack.splice(known + 1))
+    notifyTop(prev)
+    return
+  }
+  apply(null, makeEntry(screen, component, query, key, position ?? 0))
 }
 
 export function navigateTo(url: string): void {
   const screen = findScreen(parseUrl(url).path)
-  go(screen?.kind === 'tab' ? 'switchTab' : 'push', url)
+  void go(screen?.kind === 'tab' ? 'switchTab' : 'push', url)
 }
 
 export function redirectTo(url: string): void {
-  go('replace', url)
+  void go('replace', url)
 }
 
 export function switchTab(url: string): void {
-  go('switchTab', url)
+  void go('switchTab', url)
 }
 
 export function reLaunch(url: string): void {
-  go('reLaunch', url)
+  void go('reLaunch', url)
 }
 
 /** Pops `delta` screens; with nothing below, the entry screen takes over. */
 export function navigateBack(delta = 1): void {
-  if (!router) return
+  if (!hist) return
   const n = Math.max(1, Math.floor(delta))
   const targetIndex = stack.length - 1 - n
   if (targetIndex < 0) {
@@ -198,44 +222,36 @@ export function navigateBack(delta = 1): void {
   const current = topEntry()
   const steps = current ? target.position - current.position : 0
   // history and stack only line up when every entry between them was pushed
-  if (steps < 0 && -steps === n && hist) {
+  if (steps < 0 && -steps === n) {
     hist.go(steps)
     return
   }
+  // otherwise the target takes the current history entry
+  navSeq += 1
   drop(stack.splice(targetIndex + 1))
-  const key = target.key
-  pending = null
-  const prev = current
-  void router.replace({ path: `/${target.path}`, query: target.query, state: { key }, force: true }).then(() => {
-    const top = topEntry()
-    if (top !== prev) listeners.forEach((fn) => fn(top, prev))
-  })
+  target.position = hist.state().position ?? target.position
+  hist.replace(buildUrl(target.path, target.query), { key: target.key, position: target.position })
+  notifyTop(current)
 }
 
-export function createPageRouter(history: RouterHistory = createWebHashHistory()): Router {
+/**
+ * Attaches the stack to a history (the address hash by default) and opens the screen it points
+ * at; resolves once that screen is on the stack.
+ */
+export function startPageStack(history: NavHistory = createHashHistory()): Promise<void> {
+  unlisten?.()
   hist = history
-  router = createRouter({
-    history,
-    routes: [
-      ...screens.map((s) => ({ path: `/${s.path}`, component: s.load })),
-      { path: '/:rest(.*)*', redirect: `/${ENTRY_PATH}` },
-    ],
-  })
-  router.afterEach((to, _from, failure) => {
-    if (failure) return
-    if (!history.state?.key) {
-      // first load or a deep link: give it a key without adding a history entry
-      history.replace(history.location, { ...history.state, key: mintKey() })
-    }
-    reconcile(to)
-  })
-  return router
+  unlisten = history.listen(() => void follow())
+  return follow()
 }
 
 /** for tests */
 export function resetStack(): void {
   stack.splice(0)
   tabEntries.splice(0)
-  pending = null
   listeners.clear()
+  unlisten?.()
+  unlisten = null
+  hist = null
+  navSeq = 0
 }
