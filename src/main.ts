@@ -4,10 +4,14 @@ import App from './App.vue'
 import { applyRuntimeChannel } from './app/env'
 import { statusBarHeight } from './app/globals'
 import { handleSystemBack } from './app/nav/back'
+import { earlyAnswersIn } from './api/prefetch'
 import { startPageStack, topEntry } from './app/nav/stack'
 import { createPlatform, installPlatform, platform } from './platform'
 import { useUserStore } from './store/modules/user'
 import './styles/theme.css'
+
+// how long the entry screen may wait for its early data before it shows its loading state
+const EARLY_DATA_WAIT_MS = 300
 
 async function boot() {
   installPlatform(await createPlatform())
@@ -25,9 +29,11 @@ async function boot() {
   platform().app.onResume(() => topEntry()?.hooks.show.forEach((fn) => fn()))
   platform().app.onPause(() => topEntry()?.hooks.hide.forEach((fn) => fn()))
 
-  // the shell mounts at once; the entry screen appears as soon as its chunk is in
+  // The shell mounts at once; the entry screen goes up once its chunk is in and, for a short
+  // while, once the listing page index.html asked for has arrived: drawn together, the screen and
+  // its first cards take one layout instead of two.
   app.mount('#app')
-  await startPageStack()
+  await startPageStack(undefined, earlyAnswersIn(EARLY_DATA_WAIT_MS))
 }
 
 void boot()

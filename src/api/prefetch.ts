@@ -27,3 +27,19 @@ export function takePrefetched(method: string, path: string, body: unknown): Pro
   const [hit] = list.splice(i, 1)
   return hit.answer
 }
+
+/**
+ * Settles once every early answer is in, or after `maxMs`, whichever comes first; at once when
+ * there is none. Never rejects.
+ */
+export function earlyAnswersIn(maxMs: number): Promise<void> {
+  const list = typeof window !== 'undefined' ? window.__lilitaPrefetch : undefined
+  if (!list?.length) return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, maxMs)
+    void Promise.allSettled(list.map((p) => p.answer)).then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}

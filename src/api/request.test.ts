@@ -6,6 +6,7 @@ import { useUserStore } from '@/store/modules/user'
 import { getByGoodsNo, getCode, getFirst, getOrder, listWithPage } from './index'
 import { getCardBindNum } from './account'
 import { chatApi } from './index'
+import { earlyAnswersIn } from './prefetch'
 import { request } from './request'
 import { uploadFile } from './upload'
 
@@ -306,5 +307,34 @@ describe('early listing answer', () => {
     await flush()
     expect(p.httpFake.sent('listWithPage')).toHaveLength(1)
     expect(window.__lilitaPrefetch).toHaveLength(1)
+  })
+
+  it('can be waited for, but only so long', async () => {
+    vi.useFakeTimers()
+    try {
+      let arrive: (v: null) => void = () => {}
+      window.__lilitaPrefetch = [{ key, answer: new Promise((r) => (arrive = r)) }]
+      const order: string[] = []
+      void earlyAnswersIn(300).then(() => order.push('in'))
+      await vi.advanceTimersByTimeAsync(100)
+      expect(order).toEqual([])
+      arrive(null)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(order).toEqual(['in'])
+
+      window.__lilitaPrefetch = [{ key, answer: new Promise(() => {}) }]
+      void earlyAnswersIn(300).then(() => order.push('gave up'))
+      await vi.advanceTimersByTimeAsync(299)
+      expect(order).toEqual(['in'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(order).toEqual(['in', 'gave up'])
+
+      delete window.__lilitaPrefetch
+      void earlyAnswersIn(300).then(() => order.push('none'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(order).toEqual(['in', 'gave up', 'none'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

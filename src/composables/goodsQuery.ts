@@ -1,7 +1,8 @@
 // The listing filter: its two models (home and night), the copies the panel edits and confirms, the
 // per-key input clean-up and the query fields of `listWithPage` built from the confirmed filter.
 import { reactive } from 'vue'
-import { accMul, bxList, dwList, fzList, pfList, tlList, type OptionTable } from '@/utils'
+import { bxList, dwList, fzList, pfList, tlList, type OptionTable } from '@/utils/options'
+import { priceMagnify } from '@/utils/scale'
 
 export type OptionValue = string | number
 
@@ -137,7 +138,7 @@ export function buildFilterQuery(list: readonly FilterEntry[]): Record<string, u
         if (!field || isEmptyBound(bound)) continue
         if (SCALED.has(e.key)) {
           const text = bound.trim()
-          if (DECIMAL_TEXT.test(text)) query[field] = accMul(text, 100)
+          if (DECIMAL_TEXT.test(text)) query[field] = priceMagnify(text)
         } else {
           query[field] = bound
         }

@@ -5,13 +5,11 @@ import {
   accMul,
   accSub,
   compareDecimalStringsSafe,
-  hafuFormat,
-  priceFormat,
-  priceMagnify,
   toFixedNoRound,
   truncateDecimalString,
   type Numeric,
 } from './decimal'
+import { hafuFormat, priceFormat, priceMagnify, scaleDecimal } from './scale'
 
 describe('exact arithmetic', () => {
   it.each<[Numeric, Numeric, number]>([
@@ -107,6 +105,27 @@ describe('unit conversion', () => {
     [undefined, '0W'],
   ])('hafuFormat(%j) = %s', (v, want) => {
     expect(hafuFormat(v)).toBe(want)
+  })
+})
+
+describe('power-of-ten scaling', () => {
+  const samples: Numeric[] = [
+    0.1, 0.57, 1.15, -1.15, 19.99, 1e21, 1e-7, 123456789.123, 2 ** 53 + 1,
+    '0.1', '19.99', ' 12 ', '+1.5', '-0.005', '.5', '5.', '1e3', '1.5E-3', '007', '99999999999999999999.99',
+    'abc', '1.2.3', '.', '-', 'e5', '1e', '0x10',
+  ]
+  it('gives what the exact multiply and divide give', () => {
+    for (const v of samples) {
+      expect(scaleDecimal(v, 2), `×100 of ${JSON.stringify(v)}`).toBe(accMul(v, 100))
+      expect(scaleDecimal(v, -2), `÷100 of ${JSON.stringify(v)}`).toBe(accDiv(v, 100))
+    }
+  })
+
+  it('reads a text just under 10000 W as W even where a double would round it up', () => {
+    // the W branch, written with the double it reads as
+    expect(hafuFormat('9999.99999999999999999')).toBe('10000W')
+    expect(hafuFormat('10000.000000000000000001')).toBe('100M')
+    expect(hafuFormat('abc')).toBe('abcW')
   })
 })
 

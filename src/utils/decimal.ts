@@ -54,22 +54,7 @@ export function accAdd(a: Numeric, b: Numeric): number {
   return exact(a, b, (x, y) => x.plus(y))
 }
 
-/** Cents to yuan, or W to M. */
-export function priceFormat(value: Numeric): number {
-  return accDiv(value, 100)
-}
 
-/** Yuan to cents, or M to W. */
-export function priceMagnify(value: Numeric): number {
-  return accMul(value, 100)
-}
-
-/** A W amount as text: in W below 10000 W, in M from there on. */
-export function hafuFormat(value: Numeric): string {
-  const v = parse(isEmpty(value) ? 0 : value)
-  if (v === null) return `${value}W`
-  return v.gte(10000) ? `${accDiv(value, 100)}M` : `${plain(v.toNumber())}W`
-}
 
 /** The value with its decimals cut (not rounded) to `digits`. */
 export function truncateDecimalString(value: number | string, digits: number): number {

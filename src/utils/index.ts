@@ -1,5 +1,6 @@
 export * from './options'
 export * from './decimal'
+export * from './scale'
 export * from './time'
 export * from './throttle'
 export * from './text'

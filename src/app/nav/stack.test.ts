@@ -183,6 +183,19 @@ describe('addresses', () => {
     expect(other.location()).toBe('pages/index/index')
   })
 
+  it('the first screen goes up only once the gate it was given has settled', async () => {
+    let open: () => void = () => {}
+    wrapper = mount(PageHost, { attachTo: document.body })
+    const started = startPageStack(createMemoryHistory(), new Promise<void>((r) => (open = r)))
+    await settle()
+    expect(paths()).toEqual([])
+    open()
+    await started
+    await settle()
+    expect(paths()).toEqual(['index'])
+    expect(wrapper.find('.screen-home').exists()).toBe(true)
+  })
+
   it('of two navigations in a row the later one wins', async () => {
     await start()
     navigateTo('pages/detail/detail?no=A')

@@ -141,7 +141,7 @@ function apply(op: Op | null, entry: PageEntry): void {
   notifyTop(prev)
 }
 
-async function go(op: Op, url: string): Promise<void> {
+async function go(op: Op, url: string, gate?: Promise<unknown>): Promise<void> {
   if (!hist) return
   const { path, query } = parseUrl(url)
   const screen = findScreen(path)
@@ -150,7 +150,7 @@ async function go(op: Op, url: string): Promise<void> {
     return
   }
   const seq = ++navSeq
-  const component = await loadScreen(screen)
+  const [component] = await Promise.all([loadScreen(screen), gate])
   if (seq !== navSeq || !hist) return
   const key = mintKey()
   const current = hist.state().position ?? 0
@@ -162,17 +162,17 @@ async function go(op: Op, url: string): Promise<void> {
 }
 
 /** the history moved on its own (back, forward, a typed address): follow it */
-async function follow(): Promise<void> {
+async function follow(gate?: Promise<unknown>): Promise<void> {
   if (!hist) return
   const { path, query } = parseUrl(hist.location())
   const screen = findScreen(path)
   if (!screen) {
     // an unknown or empty address opens the entry screen in its place
-    await go('reLaunch', ENTRY_PATH)
+    await go('reLaunch', ENTRY_PATH, gate)
     return
   }
   const seq = ++navSeq
-  const component = await loadScreen(screen)
+  const [component] = await Promise.all([loadScreen(screen), gate])
   if (seq !== navSeq || !hist) return
   let { key, position } = hist.state()
   if (!key) {
@@ -236,13 +236,14 @@ export function navigateBack(delta = 1): void {
 
 /**
  * Attaches the stack to a history (the address hash by default) and opens the screen it points
- * at; resolves once that screen is on the stack.
+ * at; resolves once that screen is on the stack. The first screen also waits for `firstScreenGate`
+ * (main.ts passes its early data, so the screen's first frame already holds it).
  */
-export function startPageStack(history: NavHistory = createHashHistory()): Promise<void> {
+export function startPageStack(history: NavHistory = createHashHistory(), firstScreenGate?: Promise<unknown>): Promise<void> {
   unlisten?.()
   hist = history
   unlisten = history.listen(() => void follow())
-  return follow()
+  return follow(firstScreenGate)
 }
 
 /** for tests */

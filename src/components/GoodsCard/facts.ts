@@ -1,6 +1,7 @@
 // The texts of a listing card, in the order the card shows them.
 import type { GoodsRecord } from '@/api/types'
-import { awList, dwList, hafuFormat, labelOf, priceFormat } from '@/utils'
+import { awList, dwList, labelOf } from '@/utils/options'
+import { hafuFormat, priceFormat } from '@/utils/scale'
 
 /** a missing value shows as nothing in its place */
 function t(v: unknown): string {

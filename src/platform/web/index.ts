@@ -1,13 +1,22 @@
-import type { Platform } from '../types'
-import { sandboxCaptcha } from '../sandbox/captcha'
-import { sandboxLiveness } from '../sandbox/liveness'
-import { sandboxOneTap } from '../sandbox/oneTap'
-import { sandboxPayment } from '../sandbox/payment'
+import type { CaptchaFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
 import { webApp, webAudio, webBrowser, webClipboard, webMedia, webPermissions, webUpdater } from './device'
 import { webHttp } from './http'
+import { lazyFacility } from './lazy'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { loadUi, webUi } from './ui'
+
+const payment = lazyFacility<PaymentFacility>(async () => (await import('../sandbox/payment')).sandboxPayment, { pay: true, launchMiniProgram: true })
+const oneTap = lazyFacility<OneTapFacility>(async () => (await import('../sandbox/oneTap')).sandboxOneTap, {
+  registerWithBusinessID: true,
+  shouldQuickLogin: true,
+  getPhoneNumberCompletion: true,
+  setCustomView: true,
+  cucmctAuthorizeLoginCompletion: true,
+  closeAuthController: true,
+})
+const captcha = lazyFacility<CaptchaFacility>(async () => (await import('../sandbox/captcha')).sandboxCaptcha, { init: true, showCaptcha: true, destroyCaptcha: true })
+const liveness = lazyFacility<LivenessFacility>(async () => (await import('../sandbox/liveness')).sandboxLiveness, { start: true, stop: true })
 
 export function createWebPlatform(): Platform {
   // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn
@@ -21,10 +30,10 @@ export function createWebPlatform(): Platform {
     media: webMedia,
     permissions: webPermissions,
     browser: webBrowser,
-    payment: sandboxPayment,
-    oneTap: sandboxOneTap,
-    captcha: sandboxCaptcha,
-    liveness: sandboxLiveness,
+    payment,
+    oneTap,
+    captcha,
+    liveness,
     updater: webUpdater,
     app: webApp,
     audio: webAudio,

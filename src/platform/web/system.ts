@@ -11,16 +11,29 @@ function osFromAgent(ua: string): OsPlatform {
   return 'web'
 }
 
+// Reading the window size forces a layout of whatever changed since the last one; screens read it
+// while they render (every design-unit conversion does), so it is read once and again after a resize.
+let windowSize: { width: number; height: number } | null = null
+
+function currentWindowSize(): { width: number; height: number } {
+  if (!windowSize) {
+    windowSize = { width: window.innerWidth, height: window.innerHeight }
+    window.addEventListener('resize', () => (windowSize = null), { once: true })
+  }
+  return windowSize
+}
+
 export const webSystem = {
   info() {
     const ua = navigator.userAgent
+    const size = currentWindowSize()
     return {
       // a browser draws its own status bar outside the page
       statusBarHeight: 0,
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
-      screenWidth: window.screen?.width || window.innerWidth,
-      screenHeight: window.screen?.height || window.innerHeight,
+      windowWidth: size.width,
+      windowHeight: size.height,
+      screenWidth: window.screen?.width || size.width,
+      screenHeight: window.screen?.height || size.height,
       platform: osFromAgent(ua),
       brand: brandFromAgent(ua),
       appId: import.meta.env.VITE_APP_ID || 'com.lilita.app',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { findCashierUrl } from '../sandbox/payment'
 import { webHttp } from './http'
+import { webSystem } from './system'
 import { loadUi, webUi } from './ui'
 
 const toastTexts = () => Array.from(document.querySelectorAll('.van-toast')).filter((el) => (el as HTMLElement).style.display !== 'none').map((el) => el.textContent?.trim())
@@ -17,6 +18,20 @@ describe('web ui', () => {
     await nextTick()
     expect(toastTexts()).toContain('余额不足')
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+})
+
+describe('web system', () => {
+  it('keeps the window size between reads and reads it again after a resize', () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
+    webSystem.info()
+    const reads = width.mock.calls.length
+    expect(webSystem.info().windowWidth).toBe(390)
+    expect(width.mock.calls.length).toBe(reads)
+    width.mockReturnValue(844)
+    window.dispatchEvent(new Event('resize'))
+    expect(webSystem.info().windowWidth).toBe(844)
+    width.mockRestore()
   })
 })
 
