@@ -7,51 +7,27 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 
 const root = import.meta.dirname
 
-// The home screen's first listing page is asked for by an inline script, before the app's code
-// has loaded; the request layer takes that answer for its first identical call.
+// What the home screen shows first (the first listing page and the site configuration with the
+// banners) is asked for by an inline script, before the app's code has loaded; the request layer
+// takes each answer for its first identical call.
 function earlyListing(apiUrl: string): Plugin {
   const script = `(function(){try{
 var h=location.hash.split('?')[0];if(h&&h!=='#/'&&h!=='#/pages/index/index')return;
-var base=${JSON.stringify(apiUrl)}||location.origin+'/api/';var body='{"sort":0,"page":1,"page_size":10}';
+var base=${JSON.stringify(apiUrl)}||location.origin+'/api/';
 var t='';try{t=localStorage.getItem('LLSTK')||''}catch(e){}
+function ask(method,path,body){
 var c=new AbortController();var timer=setTimeout(function(){c.abort()},60000);
-var answer=fetch(base+'zh/foreground/goods/listWithPage',{method:'POST',signal:c.signal,headers:{'content-type':'application/json','x-requested-with':'XMLHttpRequest',Authorization:t?'Bearer '+t:''},body:body})
+var o={method:method,signal:c.signal,headers:{'content-type':'application/json','x-requested-with':'XMLHttpRequest',Authorization:t?'Bearer '+t:''}};
+if(body)o.body=body;
+var answer=fetch(base+path,o)
 .then(function(r){return r.text().then(function(x){var d;try{d=x?JSON.parse(x):undefined}catch(e){d=x}return{status:r.status,data:d}})})
 .catch(function(){return null}).finally(function(){clearTimeout(timer)});
-window.__lilitaPrefetch=[{key:'POST zh/foreground/goods/listWithPage '+body,answer:answer}];
+return{key:method+' '+path+' '+(body||'{}'),answer:answer}}
+window.__lilitaPrefetch=[ask('POST','zh/foreground/goods/listWithPage','{"sort":0,"page":1,"page_size":10}'),ask('GET','zh/foreground/contact/getFirst')];
 }catch(e){}})();`
   return {
     name: 'early-listing',
     transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
-  }
-}
-
-// The entry screen is its own chunk (every screen is); fetch it and its imports alongside the
-// main chunk instead of after it.
-function preloadEntryScreen(entry: string): Plugin {
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml(_html, ctx) {
-      const bundle = ctx.bundle
-      if (!bundle) return []
-      const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry))
-      if (!chunk || chunk.type !== 'chunk') return []
-      const files = new Set<string>()
-      const css = new Set<string>()
-      const walk = (name: string) => {
-        const c = bundle[name]
-        if (!c || c.type !== 'chunk' || files.has(name) || c.isEntry) return
-        files.add(name)
-        c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-        c.imports.forEach(walk)
-      }
-      walk(chunk.fileName)
-      return [
-        ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-        ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-      ]
-    },
   }
 }
 
@@ -61,7 +37,6 @@ export default defineConfig(({ mode }) => ({
     // images under /static are served from public/ as they are, never bundled
     vue({ template: { transformAssetUrls: false } }),
     earlyListing(loadEnv(mode, root, 'VITE_').VITE_API_URL ?? ''),
-    preloadEntryScreen('src/pages/index/index.vue'),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': `${root}/src` } },

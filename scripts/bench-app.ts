@@ -179,7 +179,11 @@ async function measure(browser: Browser, url: string, origin: string): Promise<L
         if (window.__cardInDom !== undefined || !document.querySelector('[data-test="goods-card"]')) return false
         window.__cardInDom = performance.now()
         // two frames: the card has been through layout and paint
-        requestAnimationFrame(() => requestAnimationFrame(() => { if (window.__firstCard === undefined) window.__firstCard = performance.now() }))
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          if (window.__firstCard !== undefined) return
+          window.__firstCard = performance.now()
+          window.__benchPainted()
+        }))
         return true
       }
       new MutationObserver((_, obs) => { if (seen()) obs.disconnect() }).observe(document, { childList: true, subtree: true })
@@ -189,12 +193,25 @@ async function measure(browser: Browser, url: string, origin: string): Promise<L
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.route(/\/api\//, async (route) => {
-    const res = await route.fetch()
-    await new Promise((r) => setTimeout(r, API_DELAY))
-    await route.fulfill({ response: res })
+    try {
+      const res = await route.fetch()
+      await new Promise((r) => setTimeout(r, API_DELAY))
+      await route.fulfill({ response: res })
+    } catch {
+      // the page was closed while this answer was on its way
+    }
   })
-  await page.goto(url)
-  await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 60_000 })
+  // The page reports its paint through a binding: waiting from here with waitForFunction would
+  // evaluate Playwright's helper script inside the page, right in the frames being measured.
+  let painted: () => void = () => {}
+  const paintedOnce = new Promise<void>((resolve) => (painted = resolve))
+  await page.exposeFunction('__benchPainted', () => painted())
+  await page.goto(url, { waitUntil: 'commit' })
+  let timer: NodeJS.Timeout | undefined
+  await Promise.race([
+    paintedOnce,
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no card painted on ${url}`)), 60_000))),
+  ]).finally(() => clearTimeout(timer))
   // what had been asked for by the time the first card reached the page
   const seen = (await page.evaluate(`(() => {
     const entries = performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__cardInDom)

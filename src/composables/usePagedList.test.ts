@@ -137,6 +137,42 @@ describe('usePagedList', () => {
     expect(p.finished.value).toBe(before.length > 0)
   })
 
+  it('with headOnlyIfWaiting raises the refresh head only for a page that is not in by the next task', async () => {
+    const ready = usePagedList({ fetch: async () => ({ rows: [1], total: 1 }) })
+    const seen: boolean[] = []
+    await ready.onRefresh({ headOnlyIfWaiting: true })
+    seen.push(ready.refreshing.value)
+    await flush()
+    seen.push(ready.refreshing.value)
+    expect(seen).toEqual([false, false])
+    expect(ready.items.value).toEqual([1])
+
+    const { calls, fetch } = scripted()
+    const slow = usePagedList({ fetch })
+    const refresh = slow.onRefresh({ headOnlyIfWaiting: true })
+    expect(slow.refreshing.value).toBe(false)
+    await flush()
+    expect(slow.refreshing.value).toBe(true)
+    calls[0].resolve({ rows: [1, 2], total: 2 })
+    await refresh
+    expect(slow.refreshing.value).toBe(false)
+  })
+
+  it('reports the first page settled, also when it failed', async () => {
+    const { calls, fetch } = scripted()
+    const p = usePagedList({ fetch })
+    let settled = false
+    void p.firstPageSettled.then(() => (settled = true))
+    const refresh = p.onRefresh()
+    await flush()
+    expect(settled).toBe(false)
+    calls[0].reject(new Error('offline'))
+    await refresh
+    await flush()
+    expect(settled).toBe(true)
+    expect(p.error.value).toBe(true)
+  })
+
   it('re-checks the attached list after a new first page', async () => {
     const { calls, fetch } = scripted()
     const p = usePagedList({ fetch })
@@ -146,6 +182,7 @@ describe('usePagedList', () => {
     calls[0].resolve({ rows: [1], total: 3 })
     await refresh
     await flush()
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1)))
     expect(check).toHaveBeenCalled()
   })
 })

@@ -15,7 +15,7 @@
  * dropped. `attach(list)` lets the wrapper hand over Vant List so paging re-checks the geometry once a
  * new first page is in (a short first page never fills the screen and would never ask for page 2).
  */
-import { nextTick, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Endpoint, PageQuery, Paged } from '@/api/types'
 
 export interface PageResult<T> {
@@ -29,6 +29,14 @@ export interface PagedListOptions<T> {
   fetch: PageFetch<T>
   /** rows per page; 10 unless told */
   pageSize?: number
+}
+
+export interface RefreshOptions {
+  /**
+   * Raise the refresh head only when the page is not in by the next task: a first page already at
+   * hand (the early listing answer) goes straight to the rows, with no head popping in and out.
+   */
+  headOnlyIfWaiting?: boolean
 }
 
 export interface ListHandle {
@@ -45,7 +53,9 @@ export interface PagedListState<T> {
   pageSize: number
   loadMore: () => Promise<void>
   reload: () => Promise<void>
-  onRefresh: () => Promise<void>
+  onRefresh: (options?: RefreshOptions) => Promise<void>
+  /** settles once the first page asked for has arrived or failed */
+  firstPageSettled: Promise<void>
   attach: (list: ListHandle | null) => void
 }
 
@@ -62,6 +72,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   let generation = 0
   let inflight = false
   let list: ListHandle | null = null
+  let firstSettled: () => void = () => {}
+  const firstPageSettled = new Promise<void>((resolve) => (firstSettled = resolve))
 
   function settle(rows: T[], count: number, replace: boolean, page: number) {
     items.value = replace ? rows : [...items.value, ...rows]
@@ -89,7 +101,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
         inflight = false
         loading.value = false
         refreshing.value = false
-        void nextTick(() => list?.check())
+        firstSettled()
+        // whether the screen still needs rows is measured once the rows have been drawn:
+        // measuring before would force a layout that the frame then does again
+        requestAnimationFrame(() => setTimeout(() => list?.check(), 0))
       }
     }
   }
@@ -117,12 +132,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     return run(1, true).then(() => undefined)
   }
 
-  async function onRefresh(): Promise<void> {
+  async function onRefresh(options: RefreshOptions = {}): Promise<void> {
     const wasFinished = finished.value
-    refreshing.value = true
     loading.value = false
     error.value = false
+    let head: ReturnType<typeof setTimeout> | undefined
+    if (options.headOnlyIfWaiting) {
+      const gen = generation + 1
+      head = setTimeout(() => {
+        if (gen === generation && inflight) refreshing.value = true
+      }, 0)
+    } else {
+      refreshing.value = true
+    }
     const outcome = await run(1, true)
+    clearTimeout(head)
     // a failed refresh keeps what was shown; with nothing shown the failure is drawn instead
     if (outcome === 'failed' && items.value.length > 0) {
       error.value = false
@@ -141,6 +165,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     loadMore,
     reload,
     onRefresh,
+    firstPageSettled,
     attach: (l) => {
       list = l
     },

@@ -37,6 +37,7 @@ beforeAll(async () => {
     import('@/components/ServicePopup/ServicePopup.vue'),
     import('@/components/UpdatePopup/UpdatePopup.vue'),
     import('@/components/MidSellPopup/MidSellPopup.vue'),
+    import('./HomeBanners.vue'),
   ])
 }, 20_000)
 
@@ -59,7 +60,9 @@ describe('home screen', () => {
       ],
     })
     const { wrapper } = await mountHome()
-    const srcs = wrapper.findAll('.home__banner-img').map((i) => i.attributes('src'))
+    // the carousel follows the first cards' paint
+    await vi.waitFor(() => expect(wrapper.findAll('.home-banner__img')).toHaveLength(2))
+    const srcs = wrapper.findAll('.home-banner__img').map((i) => i.attributes('src'))
     expect(srcs).toHaveLength(2)
     expect(srcs[0]).toMatch(/\/files\/seed\/a\.png$/)
     expect(srcs[1]).toBe('https://cdn.example/c.png')
@@ -72,7 +75,10 @@ describe('home screen', () => {
   ])('has no carousel %s and still lists the cards', async (_label, config) => {
     start(config)
     const { wrapper } = await mountHome()
-    expect(wrapper.find('.home__banner').exists()).toBe(false)
+    await vi.waitFor(() => expect(p.httpFake.sent('contact/getFirst')).toHaveLength(1))
+    await vi.dynamicImportSettled()
+    await flush()
+    expect(wrapper.find('.home-banner').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="goods-card"]')).toHaveLength(3)
     expect(lists()[0]).toEqual({ sort: 0, page: 1, page_size: 10 })
   })

@@ -115,6 +115,9 @@ describe('buyOrderList countdown', () => {
     const first = [row('U', { order_status: 0, time: 5 }), ...Array.from({ length: 9 }, (_, i) => row(`P${i}`))]
     serve([first, [row('Q1'), row('Q2')]])
     await open()
+    // the list measures whether it needs the next page once the first one is drawn
+    await vi.advanceTimersByTimeAsync(40)
+    await flush()
     expect(listRequests().length).toBe(2)
     const payText = () => card('U').querySelector('[data-test="pay-button"]')!.textContent
     expect(buttonsOf(card('U'))).toEqual(['取消订单', payText()])
