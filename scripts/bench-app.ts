@@ -4,7 +4,7 @@
 // Builds the app, serves it with the sandbox server, loads each page cold several times in Chromium
 // with 4x CPU slowdown and 150 ms added to every API answer, and prints medians, ratios and the
 // gzipped JavaScript and CSS each page loaded. Not a test: it prints, it does not judge.
-//   BENCH_RUNS=7 (loads per page)   CHROMIUM_PATH=/usr/bin/chromium
+//   BENCH_RUNS=9 (loads per page)   CHROMIUM_PATH=/usr/bin/chromium
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -20,7 +20,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 const root = path.resolve(import.meta.dirname, '..')
 const work = path.join(root, 'node_modules/.cache/bench-app')
 const site = path.join(work, 'site')
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const API_DELAY = 150
 const CPU_SLOWDOWN = 4
 const LIST_BODY = { sort: 0, page: 1, page_size: 10 }
@@ -253,8 +253,11 @@ async function main() {
     console.log(`  app home screen   ${med('app').toFixed(0)} ms   (listing request sent at ${median(results.app.map((r) => r.listStart)).toFixed(0)} ms)`)
     console.log(`  floor (a) DOM     ${med('floorA').toFixed(0)} ms`)
     console.log(`  floor (b) Vue     ${med('floorB').toFixed(0)} ms   (listing request sent at ${median(results.floorB.map((r) => r.listStart)).toFixed(0)} ms)`)
-    console.log(`  ratio app / (b)   ${(med('app') / med('floorB')).toFixed(2)}   (target <= 1.25)`)
-    console.log(`  ratio app / (a)   ${(med('app') / med('floorA')).toFixed(2)}   (heading for <= 1.5)`)
+    // each round loads the three pages back to back: the median of the per-round ratios is less
+    // swayed by the machine speeding up or slowing down between rounds than the ratio of medians
+    const paired = (k: keyof typeof pages) => median(results.app.map((r, i) => r.ms / results[k][i].ms))
+    console.log(`  ratio app / (b)   ${(med('app') / med('floorB')).toFixed(2)}   per round ${paired('floorB').toFixed(2)}   (target <= 1.25)`)
+    console.log(`  ratio app / (a)   ${(med('app') / med('floorA')).toFixed(2)}   per round ${paired('floorA').toFixed(2)}   (heading for <= 1.5)`)
     console.log(`\ngzipped code loaded before the first card`)
     console.log(`  app      JS ${kb(app.js)}  CSS ${kb(app.css)}  (${app.files.length} files)`)
     console.log(`  floor b  JS ${kb(b.js)}  CSS ${kb(b.css)}`)

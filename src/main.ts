@@ -36,7 +36,7 @@ async function boot() {
   // while, once the listing page index.html asked for has arrived: drawn together, the screen and
   // its first cards take one layout instead of two.
   app.mount('#app')
-  await startPageStack(undefined, earlyAnswersIn(EARLY_DATA_WAIT_MS))
+  await startPageStack(undefined, earlyAnswersIn(EARLY_DATA_WAIT_MS, 'zh/foreground/goods/listWithPage'))
 }
 
 void boot()

@@ -29,11 +29,12 @@ export function takePrefetched(method: string, path: string, body: unknown): Pro
 }
 
 /**
- * Settles once every early answer is in, or after `maxMs`, whichever comes first; at once when
- * there is none. Never rejects.
+ * Settles once the early answers for `path` (every early answer without one) are in, or after
+ * `maxMs`, whichever comes first; at once when there is none. Never rejects.
  */
-export function earlyAnswersIn(maxMs: number): Promise<void> {
-  const list = typeof window !== 'undefined' ? window.__lilitaPrefetch : undefined
+export function earlyAnswersIn(maxMs: number, path?: string): Promise<void> {
+  const all = typeof window !== 'undefined' ? window.__lilitaPrefetch : undefined
+  const list = all?.filter((p) => path === undefined || p.key.split(' ')[1] === path)
   if (!list?.length) return Promise.resolve()
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, maxMs)

@@ -329,10 +329,16 @@ describe('early listing answer', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(order).toEqual(['in', 'gave up'])
 
+      // waiting for one path ignores the others
+      window.__lilitaPrefetch = [{ key: 'GET zh/foreground/contact/getFirst {}', answer: new Promise(() => {}) }, { key, answer: Promise.resolve(null) }]
+      void earlyAnswersIn(300, 'zh/foreground/goods/listWithPage').then(() => order.push('listing in'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(order).toEqual(['in', 'gave up', 'listing in'])
+
       delete window.__lilitaPrefetch
       void earlyAnswersIn(300).then(() => order.push('none'))
       await vi.advanceTimersByTimeAsync(0)
-      expect(order).toEqual(['in', 'gave up', 'none'])
+      expect(order).toEqual(['in', 'gave up', 'listing in', 'none'])
     } finally {
       vi.useRealTimers()
     }
