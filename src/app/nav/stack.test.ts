@@ -41,7 +41,15 @@ vi.mock('../pages', () => {
     { path: 'pages/login/login', kind: 'screen', name: 'login' },
     { path: 'pages/mine/mine', kind: 'tab', name: 'mine' },
   ]
-  const screens = defs.map((d) => ({ path: d.path, kind: d.kind, queryKeys: [], load: async () => screen(d.name, d.kind === 'tab') }))
+  const screens = defs.map((d) => ({
+    path: d.path,
+    kind: d.kind,
+    queryKeys: [],
+    load: async () => {
+      if (d.name === 'login' && (globalThis as { offline?: boolean }).offline) throw new Error('chunk did not arrive')
+      return screen(d.name, d.kind === 'tab')
+    },
+  }))
   return {
     screens,
     ENTRY_PATH: 'pages/index/index',
@@ -194,6 +202,21 @@ describe('addresses', () => {
     await settle()
     expect(paths()).toEqual(['index'])
     expect(wrapper.find('.screen-home').exists()).toBe(true)
+  })
+
+  it('a screen whose code does not arrive leaves the stack as it was, says so, and loads at the next tap', async () => {
+    await start()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    ;(globalThis as { offline?: boolean }).offline = true
+    navigateTo('pages/login/login')
+    await settle()
+    expect(paths()).toEqual(['index'])
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['页面加载失败，请重试'])
+    ;(globalThis as { offline?: boolean }).offline = false
+    navigateTo('pages/login/login')
+    await settle()
+    expect(paths()).toEqual(['index', 'login'])
+    errors.mockRestore()
   })
 
   it('of two navigations in a row the later one wins', async () => {

@@ -2,6 +2,7 @@
 // key that every history entry carries.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { ENTRY_PATH, findScreen, type ScreenDef } from '../pages'
+import { platform } from '@/platform'
 import { createHashHistory, type NavHistory } from './history'
 
 export type Query = Record<string, string>
@@ -192,21 +193,29 @@ async function follow(gate?: Promise<unknown>): Promise<void> {
   apply(null, makeEntry(screen, component, query, key, position ?? 0))
 }
 
+// a screen whose code did not arrive (offline) stays where it is; the next tap asks again
+function run(nav: Promise<void>): void {
+  nav.catch((e: unknown) => {
+    console.error(e)
+    platform().ui.toast({ message: '页面加载失败，请重试', duration: 1500 })
+  })
+}
+
 export function navigateTo(url: string): void {
   const screen = findScreen(parseUrl(url).path)
-  void go(screen?.kind === 'tab' ? 'switchTab' : 'push', url)
+  run(go(screen?.kind === 'tab' ? 'switchTab' : 'push', url))
 }
 
 export function redirectTo(url: string): void {
-  void go('replace', url)
+  run(go('replace', url))
 }
 
 export function switchTab(url: string): void {
-  void go('switchTab', url)
+  run(go('switchTab', url))
 }
 
 export function reLaunch(url: string): void {
-  void go('reLaunch', url)
+  run(go('reLaunch', url))
 }
 
 /** Pops `delta` screens; with nothing below, the entry screen takes over. */
@@ -242,7 +251,7 @@ export function navigateBack(delta = 1): void {
 export function startPageStack(history: NavHistory = createHashHistory(), firstScreenGate?: Promise<unknown>): Promise<void> {
   unlisten?.()
   hist = history
-  unlisten = history.listen(() => void follow())
+  unlisten = history.listen(() => run(follow()))
   return follow(firstScreenGate)
 }
 
@@ -255,4 +264,5 @@ export function resetStack(): void {
   unlisten = null
   hist = null
   navSeq = 0
+  loaded.clear()
 }
