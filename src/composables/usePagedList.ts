@@ -17,6 +17,7 @@
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Endpoint, PageQuery, Paged } from '@/api/types'
+import { afterPaint } from '@/utils/frame'
 
 export interface PageResult<T> {
   rows: T[]
@@ -104,7 +105,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
         firstSettled()
         // whether the screen still needs rows is measured once the rows have been drawn:
         // measuring before would force a layout that the frame then does again
-        requestAnimationFrame(() => setTimeout(() => list?.check(), 0))
+        void afterPaint().then(() => list?.check())
       }
     }
   }
@@ -136,16 +137,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     const wasFinished = finished.value
     loading.value = false
     error.value = false
+    const page = run(1, true)
+    const gen = generation
     let head: ReturnType<typeof setTimeout> | undefined
     if (options.headOnlyIfWaiting) {
-      const gen = generation + 1
       head = setTimeout(() => {
         if (gen === generation && inflight) refreshing.value = true
       }, 0)
     } else {
       refreshing.value = true
     }
-    const outcome = await run(1, true)
+    const outcome = await page
     clearTimeout(head)
     // a failed refresh keeps what was shown; with nothing shown the failure is drawn instead
     if (outcome === 'failed' && items.value.length > 0) {
