@@ -27,6 +27,12 @@ test('home: a second page, sort, keyword search, range and skins filter, reset',
   await expect(cards(page)).toHaveCount(20)
   expect(bodyOf(list.requests.at(-1)!)).toMatchObject({ page: 2 })
 
+  // far down the list the back-to-top button appears and takes the list back up
+  const toTop = page.getByRole('button', { name: '回到顶部' })
+  await toTop.click()
+  await expect.poll(() => home(page).evaluate((el) => el.scrollTop)).toBe(0)
+  await expect(toTop).toBeHidden()
+
   // sort: the menu lists the four options; the chosen one reloads from page 1
   await page.getByRole('button', { name: '综合排序' }).click()
   await page.getByRole('option', { name: '价格最低' }).click()

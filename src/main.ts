@@ -7,6 +7,7 @@ import { handleSystemBack } from './app/nav/back'
 import { earlyAnswersIn } from './api/prefetch'
 import { startPageStack, topEntry } from './app/nav/stack'
 import { createPlatform, installPlatform, platform } from './platform'
+import { afterPaint } from './utils/frame'
 import { useUserStore } from './store/modules/user'
 import './styles/theme.css'
 // The entry screen travels in the first chunk: it is drawn on every cold start, and one file
@@ -37,6 +38,8 @@ async function boot() {
   // its first cards take one layout instead of two.
   app.mount('#app')
   await startPageStack(undefined, earlyAnswersIn(EARLY_DATA_WAIT_MS, 'zh/foreground/goods/listWithPage'))
+  // the other screens' loaders, fetched once the entry screen is up so the first tap does not wait for them
+  void afterPaint().then(() => import('./app/pageLoaders'))
 }
 
 void boot()

@@ -13,36 +13,42 @@ export interface ScreenDef {
   load: () => Promise<{ default: Component }>
 }
 
+// The other screens' loaders (and the list of chunks each one needs) live in their own small
+// chunk, so a cold start on the entry screen does not carry them.
+function viaLoaders(path: string): Promise<{ default: Component }> {
+  return import('./pageLoaders').then(({ pageLoaders }) => pageLoaders[path]())
+}
+
 // Every screen of the app, addressed by its path; the first is the entry screen.
 export const screens: readonly ScreenDef[] = [
   { path: 'pages/index/index', kind: 'tab', queryKeys: [], load: () => import('@/pages/index/index.vue') },
-  { path: 'pages/detail/detail', kind: 'screen', queryKeys: ['no', 'im'], load: () => import('@/pages/detail/detail.vue') },
-  { path: 'pages/login/login', kind: 'screen', queryKeys: [], load: () => import('@/pages/login/login.vue') },
-  { path: 'pages/mine/mine', kind: 'tab', queryKeys: [], load: () => import('@/pages/mine/mine.vue') },
-  { path: 'pages/setting/setting', kind: 'screen', queryKeys: [], load: () => import('@/pages/setting/setting.vue') },
-  { path: 'pages/sell/sellFast', kind: 'screen', queryKeys: [], load: () => import('@/pages/sell/sellFast.vue') },
-  { path: 'pages/sell/sellStandard', kind: 'screen', queryKeys: ['no'], load: () => import('@/pages/sell/sellStandard.vue') },
-  { path: 'pages/sell/sellFastNext', kind: 'screen', queryKeys: ['no'], load: () => import('@/pages/sell/sellFastNext.vue') },
-  { path: 'pages/mine/userGoodList', kind: 'screen', queryKeys: ['i'], load: () => import('@/pages/mine/userGoodList.vue') },
-  { path: 'pages/example/example', kind: 'screen', queryKeys: [], load: () => import('@/pages/example/example.vue') },
-  { path: 'pages/web/web', kind: 'screen', queryKeys: ['id'], load: () => import('@/pages/web/web.vue') },
-  { path: 'pages/setting/privacy', kind: 'screen', queryKeys: ['type', 'hideIcon'], load: () => import('@/pages/setting/privacy.vue') },
-  { path: 'pages/order/orderConfirm', kind: 'screen', queryKeys: ['no'], load: () => import('@/pages/order/orderConfirm.vue') },
-  { path: 'pages/mine/buyOrderList', kind: 'screen', queryKeys: ['i'], load: () => import('@/pages/mine/buyOrderList.vue') },
-  { path: 'pages/mine/sellOrderList', kind: 'screen', queryKeys: ['i'], load: () => import('@/pages/mine/sellOrderList.vue') },
-  { path: 'pages/mine/userBuyOrderDetail', kind: 'screen', queryKeys: ['no'], load: () => import('@/pages/mine/userBuyOrderDetail.vue') },
-  { path: 'pages/mine/userSellOrderDetail', kind: 'screen', queryKeys: ['no'], load: () => import('@/pages/mine/userSellOrderDetail.vue') },
-  { path: 'pages/order/orderPayResult', kind: 'screen', queryKeys: ['t', 'no'], load: () => import('@/pages/order/orderPayResult.vue') },
-  { path: 'pages/mine/realName', kind: 'screen', queryKeys: [], load: () => import('@/pages/mine/realName.vue') },
-  { path: 'pages/login/forgetPass', kind: 'screen', queryKeys: [], load: () => import('@/pages/login/forgetPass.vue') },
-  { path: 'pages/setting/logout', kind: 'screen', queryKeys: [], load: () => import('@/pages/setting/logout.vue') },
-  { path: 'pages/mine/userGoodListConsult', kind: 'screen', queryKeys: ['i'], load: () => import('@/pages/mine/userGoodListConsult.vue') },
-  { path: 'pages/nightGoodList/nightGoodList', kind: 'screen', queryKeys: [], load: () => import('@/pages/nightGoodList/nightGoodList.vue') },
-  { path: 'pages/chat/chat', kind: 'screen', queryKeys: [], defaultTransition: true, load: () => import('@/pages/chat/chat.vue') },
-  { path: 'pages/chat/message', kind: 'screen', queryKeys: ['id'], load: () => import('@/pages/chat/message.vue') },
-  { path: 'pages/mine/faceAuthWeb', kind: 'screen', queryKeys: ['id', 'key', 'is_collect', 'type', 'is_pc'], load: () => import('@/pages/mine/faceAuthWeb.vue') },
-  { path: 'pages/mine/faceAuthResult', kind: 'screen', queryKeys: ['type'], load: () => import('@/pages/mine/faceAuthResult.vue') },
-  { path: 'pages/mine/faceAuthApp', kind: 'screen', queryKeys: ['task_id', 'key', 'is_collect', 'type'], native: true, load: () => import('@/pages/mine/faceAuthApp.vue') },
+  { path: 'pages/detail/detail', kind: 'screen', queryKeys: ['no', 'im'], load: () => viaLoaders('pages/detail/detail') },
+  { path: 'pages/login/login', kind: 'screen', queryKeys: [], load: () => viaLoaders('pages/login/login') },
+  { path: 'pages/mine/mine', kind: 'tab', queryKeys: [], load: () => viaLoaders('pages/mine/mine') },
+  { path: 'pages/setting/setting', kind: 'screen', queryKeys: [], load: () => viaLoaders('pages/setting/setting') },
+  { path: 'pages/sell/sellFast', kind: 'screen', queryKeys: [], load: () => viaLoaders('pages/sell/sellFast') },
+  { path: 'pages/sell/sellStandard', kind: 'screen', queryKeys: ['no'], load: () => viaLoaders('pages/sell/sellStandard') },
+  { path: 'pages/sell/sellFastNext', kind: 'screen', queryKeys: ['no'], load: () => viaLoaders('pages/sell/sellFastNext') },
+  { path: 'pages/mine/userGoodList', kind: 'screen', queryKeys: ['i'], load: () => viaLoaders('pages/mine/userGoodList') },
+  { path: 'pages/example/example', kind: 'screen', queryKeys: [], load: () => viaLoaders('pages/example/example') },
+  { path: 'pages/web/web', kind: 'screen', queryKeys: ['id'], load: () => viaLoaders('pages/web/web') },
+  { path: 'pages/setting/privacy', kind: 'screen', queryKeys: ['type', 'hideIcon'], load: () => viaLoaders('pages/setting/privacy') },
+  { path: 'pages/order/orderConfirm', kind: 'screen', queryKeys: ['no'], load: () => viaLoaders('pages/order/orderConfirm') },
+  { path: 'pages/mine/buyOrderList', kind: 'screen', queryKeys: ['i'], load: () => viaLoaders('pages/mine/buyOrderList') },
+  { path: 'pages/mine/sellOrderList', kind: 'screen', queryKeys: ['i'], load: () => viaLoaders('pages/mine/sellOrderList') },
+  { path: 'pages/mine/userBuyOrderDetail', kind: 'screen', queryKeys: ['no'], load: () => viaLoaders('pages/mine/userBuyOrderDetail') },
+  { path: 'pages/mine/userSellOrderDetail', kind: 'screen', queryKeys: ['no'], load: () => viaLoaders('pages/mine/userSellOrderDetail') },
+  { path: 'pages/order/orderPayResult', kind: 'screen', queryKeys: ['t', 'no'], load: () => viaLoaders('pages/order/orderPayResult') },
+  { path: 'pages/mine/realName', kind: 'screen', queryKeys: [], load: () => viaLoaders('pages/mine/realName') },
+  { path: 'pages/login/forgetPass', kind: 'screen', queryKeys: [], load: () => viaLoaders('pages/login/forgetPass') },
+  { path: 'pages/setting/logout', kind: 'screen', queryKeys: [], load: () => viaLoaders('pages/setting/logout') },
+  { path: 'pages/mine/userGoodListConsult', kind: 'screen', queryKeys: ['i'], load: () => viaLoaders('pages/mine/userGoodListConsult') },
+  { path: 'pages/nightGoodList/nightGoodList', kind: 'screen', queryKeys: [], load: () => viaLoaders('pages/nightGoodList/nightGoodList') },
+  { path: 'pages/chat/chat', kind: 'screen', queryKeys: [], defaultTransition: true, load: () => viaLoaders('pages/chat/chat') },
+  { path: 'pages/chat/message', kind: 'screen', queryKeys: ['id'], load: () => viaLoaders('pages/chat/message') },
+  { path: 'pages/mine/faceAuthWeb', kind: 'screen', queryKeys: ['id', 'key', 'is_collect', 'type', 'is_pc'], load: () => viaLoaders('pages/mine/faceAuthWeb') },
+  { path: 'pages/mine/faceAuthResult', kind: 'screen', queryKeys: ['type'], load: () => viaLoaders('pages/mine/faceAuthResult') },
+  { path: 'pages/mine/faceAuthApp', kind: 'screen', queryKeys: ['task_id', 'key', 'is_collect', 'type'], native: true, load: () => viaLoaders('pages/mine/faceAuthApp') },
 ]
 
 export const ENTRY_PATH = screens[0].path

@@ -87,6 +87,8 @@ describe('home screen', () => {
     start()
     const { wrapper } = await mountHome()
     await wrapper.find('[data-test="sort-bar"] button').trigger('click')
+    // the menu's code arrives on the first open
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="sort-menu"]')).not.toBeNull())
     const option = (name: string) => [...document.body.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => o.textContent?.includes(name))!
     option('综合排序').click()
     await flush()
