@@ -3,7 +3,8 @@
 // cards with plain DOM code, (b) a bare Vue page with the same Vant list components doing the same.
 // Builds the app, serves it with the sandbox server, loads each page cold several times in Chromium
 // with 4x CPU slowdown and 150 ms added to every API answer, and prints medians, ratios and the
-// gzipped JavaScript and CSS each page loaded. Not a test: it prints, it does not judge.
+// gzipped JavaScript and CSS each page loaded. The paint is the browser's element timing of the
+// first card's price on each page. Not a test: it prints, it does not judge.
 //   BENCH_RUNS=9 (loads per page)   CHROMIUM_PATH=/usr/bin/chromium
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -42,7 +43,7 @@ fetch('./api/zh/foreground/goods/listWithPage',{method:'POST',headers:{'content-
     var c=document.createElement('article');c.className='card';c.setAttribute('data-test','goods-card');
     var img=document.createElement('img');img.src='./files/'+g.cover_img;c.appendChild(img);
     var b=document.createElement('div');b.className='b';
-    var p=document.createElement('div');p.className='p';p.textContent='¥'+g.price/100;b.appendChild(p);
+    var p=document.createElement('div');p.className='p';p.setAttribute('elementtiming','goods-price');p.textContent='¥'+g.price/100;b.appendChild(p);
     var t=document.createElement('div');t.className='t';t.textContent=g.title;b.appendChild(t);
     var f=document.createElement('div');f.className='f';
     ['哈夫币:'+g.hafu_coin+'W','保险格数:'+g.insurance,'体力:'+g.physical_strength+'级','负重:'+g.burden+'级','总资产:'+g.total_asset+'M','方便上号:'+g.handy_start+'-'+g.handy_end+'点']
@@ -81,7 +82,7 @@ onMounted(() => { refreshing.value = true; void load() })
       <article v-for="g in items" :key="g.goods_no" class="card" data-test="goods-card">
         <img :src="'../files/' + g.cover_img" alt="" />
         <div class="b">
-          <div class="p">¥{{ g.price / 100 }}</div>
+          <div class="p" elementtiming="goods-price">¥{{ g.price / 100 }}</div>
           <div class="t">{{ g.title }}</div>
           <div class="f">
             <span>哈夫币:{{ g.hafu_coin }}W</span><span>保险格数:{{ g.insurance }}</span><span>体力:{{ g.physical_strength }}级</span>
@@ -158,7 +159,10 @@ async function buildAll(): Promise<void> {
 }
 
 interface Load {
+  /** the first card's price painted (element timing) */
   ms: number
+  /** two animation frames after the first card reached the page */
+  frames: number
   /** when the listing request left, ms after navigation */
   listStart: number
   js: number
@@ -173,16 +177,29 @@ function gzipSize(file: string): number {
 async function measure(browser: Browser, url: string, origin: string): Promise<Load> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // a plain string: tsx names the functions it compiles, and that helper does not exist in the page
+  // The paint is taken from the browser's element timing of the first card's price (every page
+  // marks it with elementtiming="goods-price"): the time the frame holding it was presented.
+  // Two animation frames after the card reached the page are kept beside it; that figure also
+  // counts whatever the page runs right after its first paint.
   await ctx.addInitScript({
     content: `(() => {
+      let frames, painted
+      const report = () => { if (frames !== undefined && painted !== undefined) window.__benchPainted() }
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.identifier !== 'goods-price' || painted !== undefined) continue
+          painted = window.__pricePainted = e.renderTime || e.loadTime
+          report()
+        }
+      }).observe({ type: 'element', buffered: true })
       const seen = () => {
         if (window.__cardInDom !== undefined || !document.querySelector('[data-test="goods-card"]')) return false
         window.__cardInDom = performance.now()
-        // two frames: the card has been through layout and paint
         requestAnimationFrame(() => requestAnimationFrame(() => {
-          if (window.__firstCard !== undefined) return
-          window.__firstCard = performance.now()
-          window.__benchPainted()
+          frames = window.__firstCard = performance.now()
+          report()
+          // a browser without element timing: the frames are all there is
+          setTimeout(() => { if (painted === undefined) { painted = frames; report() } }, 2000)
         }))
         return true
       }
@@ -216,12 +233,12 @@ async function measure(browser: Browser, url: string, origin: string): Promise<L
   const seen = (await page.evaluate(`(() => {
     const entries = performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__cardInDom)
     const list = entries.find((e) => e.name.includes('/goods/listWithPage'))
-    return { ms: window.__firstCard, listStart: list ? list.startTime : -1, files: entries.map((e) => e.name) }
-  })()`)) as { ms: number; listStart: number; files: string[] }
+    return { ms: window.__pricePainted ?? window.__firstCard, frames: window.__firstCard, listStart: list ? list.startTime : -1, files: entries.map((e) => e.name) }
+  })()`)) as { ms: number; frames: number; listStart: number; files: string[] }
   await ctx.close()
   const files = seen.files.map((u) => new URL(u)).filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname)).map((u) => u.pathname)
   const size = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSize(path.join(site, f)), 0)
-  return { ms: seen.ms, listStart: seen.listStart, js: size('.js'), css: size('.css'), files }
+  return { ms: seen.ms, frames: seen.frames, listStart: seen.listStart, js: size('.js'), css: size('.css'), files }
 }
 
 const median = (xs: number[]) => {
@@ -258,6 +275,8 @@ async function main() {
     const paired = (k: keyof typeof pages) => median(results.app.map((r, i) => r.ms / results[k][i].ms))
     console.log(`  ratio app / (b)   ${(med('app') / med('floorB')).toFixed(2)}   per round ${paired('floorB').toFixed(2)}   (target <= 1.25)`)
     console.log(`  ratio app / (a)   ${(med('app') / med('floorA')).toFixed(2)}   per round ${paired('floorA').toFixed(2)}   (heading for <= 1.5)`)
+    const frames = (k: keyof typeof pages) => median(results[k].map((r) => r.frames)).toFixed(0)
+    console.log(`  two frames after the card reached the page: app ${frames('app')} ms, (a) ${frames('floorA')} ms, (b) ${frames('floorB')} ms`)
     console.log(`\ngzipped code loaded before the first card`)
     console.log(`  app      JS ${kb(app.js)}  CSS ${kb(app.css)}  (${app.files.length} files)`)
     console.log(`  floor b  JS ${kb(b.js)}  CSS ${kb(b.css)}`)
