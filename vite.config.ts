@@ -31,12 +31,42 @@ window.__lilitaPrefetch=[ask('POST','zh/foreground/goods/listWithPage','{"sort":
   }
 }
 
+// Nearly every function of the entry chunk runs while the first screen comes up: this hint has the
+// browser compile them while the file streams in, off the main thread, instead of one by one on
+// first call. Browsers that do not know the hint see a comment.
+function compileEntryEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // after the other plugins have written their part of the chunk: the hint must come first
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue
+          file.code = hint + file.code
+          // the added line has no mappings; the map is either on the chunk or already its own file
+          if (file.map) file.map.mappings = ';' + file.map.mappings
+          const mapFile = bundle[`${file.fileName}.map`]
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string }
+            map.mappings = ';' + map.mappings
+            mapFile.source = JSON.stringify(map)
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     // images under /static are served from public/ as they are, never bundled
     vue({ template: { transformAssetUrls: false } }),
     earlyListing(loadEnv(mode, root, 'VITE_').VITE_API_URL ?? ''),
+    compileEntryEagerly(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': `${root}/src` } },

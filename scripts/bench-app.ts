@@ -268,7 +268,7 @@ async function main() {
     const b = results.floorB[0]
     console.log(`\nfirst listing card painted, median of ${RUNS} cold loads (CPU ${CPU_SLOWDOWN}x slower, +${API_DELAY} ms per API answer)`)
     console.log(`  app home screen   ${med('app').toFixed(0)} ms   (listing request sent at ${median(results.app.map((r) => r.listStart)).toFixed(0)} ms)`)
-    console.log(`  floor (a) DOM     ${med('floorA').toFixed(0)} ms`)
+    console.log(`  floor (a) DOM     ${med('floorA').toFixed(0)} ms   (listing request sent at ${median(results.floorA.map((r) => r.listStart)).toFixed(0)} ms)`)
     console.log(`  floor (b) Vue     ${med('floorB').toFixed(0)} ms   (listing request sent at ${median(results.floorB.map((r) => r.listStart)).toFixed(0)} ms)`)
     // each round loads the three pages back to back: the median of the per-round ratios is less
     // swayed by the machine speeding up or slowing down between rounds than the ratio of medians
