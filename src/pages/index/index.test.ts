@@ -126,9 +126,10 @@ describe('home screen', () => {
       update_type: 1, update_status: status, content: [{ content: '修复问题' }], version_describe: '1.2.0', apk_part: 'p.wgt', apk_all: 'a.apk',
     }))
     await mountHome()
-    // the popups load after the first page of cards; the check waits for them
+    // the check goes out with the site configuration; the popup opens once its code is in
     await vi.waitFor(() => expect(p.httpFake.sent('getByUpdateLogPO')).toHaveLength(1))
-    await flush()
+    if (opens) await vi.waitFor(() => expect(document.body.textContent).toContain('修复问题'))
+    else await flush()
     expect(p.httpFake.sent('getByUpdateLogPO')[0].body).toEqual({ app_id: 'com.lilita.app', type: platformName === 'ios' ? 2 : 1, version: 100 })
     expect(tabBar.visible).toBe(!opens)
     expect(document.body.textContent?.includes('修复问题')).toBe(opens)
