@@ -83,6 +83,9 @@ test('coming back from a card keeps the cards and the scroll position', async ({
   const list = apiCounter(page, LIST)
   await page.goto('/')
   await expect(cards(page)).toHaveCount(10)
+  // the banners come in after the cards and push them down (the browser keeps what is in view in
+  // place by moving the offset): the offsets below are read once they are in
+  await expect(page.locator('.home-banner')).toBeVisible()
   await scrollToBottom(page)
   await expect(cards(page)).toHaveCount(20)
   await home(page).evaluate((el) => el.scrollTo({ top: 1800 }))

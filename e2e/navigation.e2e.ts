@@ -6,6 +6,8 @@ const home = (page: import('@playwright/test').Page) => page.locator('[data-page
 test("the browser's back button pops the page stack and keeps the covered screen as it was", async ({ page }) => {
   await page.goto('/')
   await expect(cards(page).first()).toBeVisible()
+  // the banners arrive after the cards and move the offset while they come in
+  await expect(page.locator('.home-banner')).toBeVisible()
   await home(page).evaluate((el) => el.scrollTo({ top: 600 }))
   await page.waitForTimeout(150)
   const offset = await home(page).evaluate((el) => el.scrollTop)
