@@ -8,3 +8,11 @@ describe('screen registry', () => {
     expect(Object.keys(pageLoaders).sort()).toEqual([...others].sort())
   })
 })
+
+describe('loading a screen', () => {
+  it('reaches the screen through its loader', async () => {
+    const example = screens.find((s) => s.path === 'pages/example/example')!
+    const [viaRegistry, direct] = await Promise.all([example.load(), pageLoaders['pages/example/example']()])
+    expect(viaRegistry.default).toBe(direct.default)
+  })
+})
