@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { loadOnce } from '@/utils/loadOnce'
 
 export interface LazyPart {
   /** the component once its code is in; null before */
@@ -13,16 +14,6 @@ export interface LazyPart {
  */
 export function lazyPart(load: () => Promise<{ default: Component }>): LazyPart {
   const component = shallowRef<Component | null>(null)
-  let loading: Promise<Component> | null = null
-  function ensure(): Promise<Component> {
-    loading ??= load().then(
-      (m) => (component.value = markRaw(m.default)),
-      (e: unknown) => {
-        loading = null
-        throw e
-      },
-    )
-    return loading
-  }
-  return { component, ensure }
+  const code = loadOnce(async () => (component.value = markRaw((await load()).default)))
+  return { component, ensure: code.get }
 }

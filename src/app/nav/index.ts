@@ -11,6 +11,6 @@ export {
   type PageEntry,
   type Query,
 } from './stack'
-export { onLoad, onShow, onHide, onUnload, usePageEntry, pageScroller } from './lifecycle'
+export { onLoad, onShow, onHide, onUnload, useScreenClosed, usePageEntry, pageScroller } from './lifecycle'
 export { registerOverlay, closeTopOverlay } from './overlays'
 export { handleSystemBack } from './back'

@@ -41,6 +41,18 @@ export function onUnload(fn: () => void): void {
 }
 
 /**
+ * Whether the screen has been closed (or the component unmounted): for answers that arrive after
+ * the user left, which must not move them away from where they went.
+ */
+export function useScreenClosed(): () => boolean {
+  let closed = false
+  const close = () => (closed = true)
+  onUnload(close)
+  onScopeDispose(close)
+  return () => closed
+}
+
+/**
  * The scroller of the screen an element lives in: every screen scrolls in its own page element.
  * Outside a screen (unit tests, the body) the nearest scrolling ancestor, or null.
  */

@@ -20,7 +20,7 @@ const liveness = lazyFacility<LivenessFacility>(async () => (await import('../sa
 
 export function createWebPlatform(): Platform {
   // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn
-  if (typeof window !== 'undefined') setTimeout(() => void loadUi(), 1500)
+  if (typeof window !== 'undefined') setTimeout(() => loadUi().catch(() => {}), 1500)
   return {
     ui: webUi,
     storage: webStorage,

@@ -42,3 +42,20 @@ describe('a facility loaded on first call', () => {
     await expect(thing.ask('x')).rejects.toThrow('refused')
   })
 })
+
+describe('a facility whose code did not arrive', () => {
+  it('fails that call and loads again at the next one', async () => {
+    let loads = 0
+    const thing = lazyFacility<Thing>(
+      async () => {
+        loads += 1
+        if (loads === 1) throw new Error('offline')
+        return { init: () => {}, ask: async (q) => `answer to ${q}` }
+      },
+      { init: true, ask: true },
+    )
+    await expect(thing.ask('x')).rejects.toThrow('offline')
+    await expect(thing.ask('y')).resolves.toBe('answer to y')
+    expect(loads).toBe(2)
+  })
+})

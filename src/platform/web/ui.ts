@@ -1,19 +1,17 @@
+import { loadOnce } from '@/utils/loadOnce'
 import type { UiFacility } from '../types'
 
 type Vant = typeof import('./vantUi')
 
-let vant: Vant | null = null
-let loading: Promise<Vant> | null = null
-
-/** loads the toast, dialog and preview kit; calls made before it arrives run in their order */
-export function loadUi(): Promise<Vant> {
-  loading ??= import('./vantUi').then((m) => (vant = m))
-  return loading
-}
+// the toast, dialog and preview kit; calls made before it arrives run in their order
+const kit = loadOnce<Vant>(() => import('./vantUi'))
+export const loadUi = kit.get
 
 function run(fn: (m: Vant) => void): void {
+  const vant = kit.current()
   if (vant) fn(vant)
-  else void loadUi().then(fn)
+  // a kit that did not arrive is asked for again by the next call
+  else loadUi().then(fn, () => {})
 }
 
 // Vant keeps one toast instance: a text toast replaces the loading overlay. Track whether the
