@@ -1,25 +1,5 @@
 import type { Page } from '@playwright/test'
-import { apiCounter, baseUrl, DEMO, expect, readSmsCode, test } from './harness'
-
-// Every journey that needs an SMS code uses its own phone: the sandbox allows one code a minute.
-let serial = 0
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1_000_000}`.padStart(6, '0') + `${serial}`.padStart(2, '0')
-  return `137${tail}`
-}
-
-/** an account made without an SMS code (the sandbox's one-tap stand-in accepts this token) */
-async function createAccount(phone: string): Promise<string> {
-  const res = await fetch(`${baseUrl()}/api/shop/login/yiDunLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token: `sandbox-onetap:${phone}`, access_token: 'x', site: 37, tag: 'e2e' }),
-  })
-  const body = (await res.json()) as { code: number; data: { token: string } }
-  expect(body.code).toBe(0)
-  return body.data.token
-}
+import { apiCounter, apiLogin, createAccount, createAccountWithPassword, DEMO, expect, freshPhone, publishListing, readSmsCode, test } from './harness'
 
 /** starts the app with a stored login, as after an earlier session, and opens the user centre */
 async function openAsLoggedIn(page: Page, token: string): Promise<void> {
@@ -105,22 +85,19 @@ test('a new visitor logs in by SMS code from the user centre, then logs out from
   await expect(page.getByText('立即登录', { exact: true })).toBeVisible()
 })
 
-async function askableListings(): Promise<string[]> {
-  const res = await fetch(`${baseUrl()}/api/zh/foreground/goods/listWithPage`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ page: 1, page_size: 30, sort: 0 }),
-  })
-  const rows = ((await res.json()) as { data: { data: { goods_no: string; channel_type: number }[] } }).data.data
-  return rows.filter((g) => Number(g.channel_type) === 1).map((g) => g.goods_no)
-}
+test('an unverified buyer logs in by password, asks sellers and reaches the daily limit', async ({ page }) => {
+  // a buyer and listings of this run's own: the daily asks are counted per buyer and per listing
+  const buyer = freshPhone()
+  await createAccountWithPassword(buyer, DEMO.password)
+  const seller = await apiLogin(DEMO.seller)
+  const listings: string[] = []
+  for (let i = 0; i < 6; i++) listings.push(await publishListing(seller))
 
-test('the unverified buyer logs in by password, asks sellers and reaches the daily limit', async ({ page }) => {
   await page.goto('/')
   await tab(page, '我的').click()
   await page.getByText('立即登录', { exact: true }).click()
   const logins = apiCounter(page, 'shop/login/accountLogin')
-  await loginByPassword(page, DEMO.unverified, DEMO.password)
+  await loginByPassword(page, buyer, DEMO.password)
   await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
   expect(logins.count).toBe(1)
   // the password travels in the body only
@@ -129,28 +106,24 @@ test('the unverified buyer logs in by password, asks sellers and reaches the dai
 
   const dialog = page.locator('[data-test="tips-popup"]')
   const askButton = page.locator('.detail__ask')
-  let asked = 0
-  let limited = false
-  for (const no of await askableListings()) {
+  const open = async (no: string) => {
     // a fresh start of the app on the listing; the stored login comes back with it
     await page.goto('about:blank')
     await page.goto(`/#/pages/detail/detail?no=${encodeURIComponent(no)}`)
-    await expect(askButton).toHaveText(/确认交易时间|已询问/)
-    if ((await askButton.textContent())?.includes('已询问')) continue
+    await expect(askButton).toHaveText('确认交易时间')
     await askButton.click()
     await expect(dialog).toBeVisible()
-    if (await dialog.getByText('无法咨询').isVisible()) {
-      await expect(dialog).toContainText('你已经达到当日可咨询的最大次数，请明天再进行尝试。')
-      limited = true
-      break
-    }
+  }
+  // five asks a day
+  for (const no of listings.slice(0, 5)) {
+    await open(no)
     await expect(dialog).toContainText('确认交易时间')
     await dialog.getByRole('button', { name: '确定发送' }).click()
     await expect(askButton).toHaveText('已询问')
-    asked += 1
   }
-  expect(asked).toBeGreaterThan(0)
-  expect(limited).toBe(true)
+  await open(listings[5])
+  await expect(dialog.getByText('无法咨询')).toBeVisible()
+  await expect(dialog).toContainText('你已经达到当日可咨询的最大次数，请明天再进行尝试。')
 })
 
 test('a user resets the password and logs in with the new one', async ({ page }) => {
@@ -161,6 +134,8 @@ test('a user resets the password and logs in with the new one', async ({ page })
   await page.getByText('立即登录', { exact: true }).click()
   await page.getByText('忘记密码', { exact: true }).click()
   await expect(page.getByRole('button', { name: '修改并登录' })).toBeVisible()
+  // the login form is replaced, not covered: wait until it has gone before typing
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
 
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()

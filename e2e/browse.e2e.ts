@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { apiCounter, apiLogin, baseUrl, DEMO, expect, test } from './harness'
+import { apiCounter, apiLogin, baseUrl, DEMO, expect, scrollScreenTo, test } from './harness'
 
 const LIST = 'zh/foreground/goods/listWithPage'
 const cards = (page: Page) => page.locator('[data-test="goods-card"]')
@@ -88,9 +88,7 @@ test('coming back from a card keeps the cards and the scroll position', async ({
   await expect(page.locator('.home-banner')).toBeVisible()
   await scrollToBottom(page)
   await expect(cards(page)).toHaveCount(20)
-  await home(page).evaluate((el) => el.scrollTo({ top: 1800 }))
-  await page.waitForTimeout(200)
-  const offset = await home(page).evaluate((el) => el.scrollTop)
+  const offset = await scrollScreenTo(home(page), 1800)
   const requests = list.count
 
   const card = cards(page).nth(4)
@@ -123,9 +121,11 @@ test('an off-sale listing reads "已下架" and its rent button does nothing', a
   const rent = page.locator('.detail__rent')
   await expect(rent).toHaveText('已下架')
   await expect(page.getByText(rows[0].goods_no)).toBeVisible()
-  await rent.click()
-  await page.waitForTimeout(300)
+  await expect(rent).toHaveAttribute('aria-disabled', 'true')
+  // a user can still tap it: forced, because Playwright will not tap what is marked disabled
+  await rent.click({ force: true })
   await expect(page).toHaveURL(/pages\/detail\/detail/)
+  await expect(page.locator('.page')).toHaveCount(1)
 })
 
 test('the night listing opens by its path and asks for the night selection', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { apiCounter, expect, test } from './harness'
+import { apiCounter, expect, scrollScreenTo, test } from './harness'
 
 const cards = (page: import('@playwright/test').Page) => page.locator('[data-page-path="pages/index/index"] .card')
 const home = (page: import('@playwright/test').Page) => page.locator('[data-page-path="pages/index/index"]')
@@ -8,9 +8,7 @@ test("the browser's back button pops the page stack and keeps the covered screen
   await expect(cards(page).first()).toBeVisible()
   // the banners arrive after the cards and move the offset while they come in
   await expect(page.locator('.home-banner')).toBeVisible()
-  await home(page).evaluate((el) => el.scrollTo({ top: 600 }))
-  await page.waitForTimeout(150)
-  const offset = await home(page).evaluate((el) => el.scrollTop)
+  const offset = await scrollScreenTo(home(page), 600)
   expect(offset).toBeGreaterThan(0)
 
   await cards(page).nth(1).click()

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
-import { apiLogin, baseUrl, DEMO, expect, test } from './harness'
+import { apiLogin, baseUrl, DEMO, expect, publishListing, test } from './harness'
 
 // 13800000001 rents from 13800000003's listings; 13800000002 has not verified their name.
 const RENTER = '13800000001'
@@ -19,29 +19,10 @@ async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
   return json.data
 }
 
-/** the owner's listings on sale that can be rented in part and have no unpaid order of the renter */
-async function partialListings(): Promise<Listing[]> {
-  const token = await apiLogin(RENTER)
-  const unpaid = await api<{ data: { goods_no: string }[] }>(token, 'zh/foreground/order/userListWithPage', { status: 4, page: 1, page_size: 50, type: 1 })
-  const blocked = new Set(unpaid.data.map((o) => o.goods_no))
-  const found: Listing[] = []
-  for (let page = 1; page <= 10; page++) {
-    const rows = await api<{ data: Listing[] }>(token, 'zh/foreground/goods/listWithPage', { page, page_size: 20, sort: 0 })
-    if (rows.data.length === 0) break
-    for (const g of rows.data) {
-      if (!g.min_rent || blocked.has(g.goods_no)) continue
-      const full = await api<Listing>(token, `zh/foreground/goods/getByGoodsNo/${g.goods_no}`)
-      if (full.mine !== 1) found.push(full)
-    }
-  }
-  return found
-}
-
-let listings: Promise<Listing[]> | null = null
-async function listing(i: number): Promise<Listing> {
-  const found = await (listings ??= partialListings())
-  if (!found[i]) throw new Error(`the seed has fewer than ${i + 1} partial listings of the owner`)
-  return found[i]
+/** a listing of the owner's own for this journey, on sale and rentable in part (from 30M) */
+async function ownPartialListing(): Promise<Listing> {
+  const goodsNo = await publishListing(await apiLogin(OWNER), { hafu_coin: 20000, min_rent: 3000 })
+  return api<Listing>(await apiLogin(RENTER), `zh/foreground/goods/getByGoodsNo/${goodsNo}`)
 }
 
 async function logIn(page: Page, phone: string) {
@@ -81,7 +62,7 @@ async function sellerContext(browser: Browser) {
 }
 
 test('a rental from the listing to a paid order, seen by renter and owner', async ({ page, context, browser }) => {
-  const goods = await listing(0)
+  const goods = await ownPartialListing()
   const minM = goods.min_rent / 100
   await logIn(page, RENTER)
   await openListing(page, goods.goods_no)
@@ -132,7 +113,7 @@ test('a rental from the listing to a paid order, seen by renter and owner', asyn
 })
 
 test('an order left unpaid counts down, is offered again for payment and can be cancelled', async ({ page }) => {
-  const goods = await listing(1)
+  const goods = await ownPartialListing()
   await logIn(page, RENTER)
   await openListing(page, goods.goods_no)
   await startPaying(page)
@@ -162,7 +143,7 @@ test('an order left unpaid counts down, is offered again for payment and can be 
 })
 
 test('a buyer without a verified name is sent to the real-name page', async ({ page }) => {
-  const goods = await listing(2)
+  const goods = await ownPartialListing()
   await logIn(page, UNVERIFIED)
   await openListing(page, goods.goods_no)
   await page.getByRole('button', { name: '确认购买' }).click()
