@@ -35,4 +35,4 @@ export const taskHandler = bodyEndpoint<{ good_no: string; repeat: number; type:
   'POST',
   'zh/foreground/goods/taskHandler',
 )
-export const getFirst = bodyEndpoint<Body, WebConfig>('GET', 'zh/foreground/contact/getFirst', true)
+export const getFirst = bodyEndpoint<Body, WebConfig>('GET', 'zh/foreground/contact/getFirst', { overlay: false })

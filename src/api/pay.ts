@@ -1,7 +1,7 @@
 import { bodyEndpoint, pathEndpoint } from './endpoint'
 import type { CreatePayAnswer, FqPlan, PayChannel, UrlLinkAnswer } from './types'
 
-export const getChannelByPageType = pathEndpoint<PayChannel[]>('dqxExpand/pay/listChannelByPageType/', true)
+export const getChannelByPageType = pathEndpoint<PayChannel[]>('dqxExpand/pay/listChannelByPageType/', { overlay: false })
 export const getFqInfo = bodyEndpoint<{ sn: string; pay_tag: number | string }, FqPlan[]>('POST', 'dqxExpand/pay/getFqInfo')
 export const urlLink = bodyEndpoint<{ order_no: string; channel_id: number }, UrlLinkAnswer>('POST', 'dqxExpand/wxApplet/urlLink')
 export const createPay = bodyEndpoint<
