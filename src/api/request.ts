@@ -5,11 +5,11 @@ import { getTokenStorage, setRefreshStorage } from './storage'
 import type { ApiResponse, Body, Method } from './types'
 
 export const REQUEST_TIMEOUT = 60000
-export const FAILURE_TEXT = '请求失败，请重试'
+const FAILURE_TEXT = '请求失败，请重试'
 /** the code with which the backend says that the login a request carried has ended */
 export const LOGIN_ENDED = 701
 
-export const httpStatusText: Record<number, string> = {
+const httpStatusText: Record<number, string> = {
   400: '出错了，请稍后再试～',
   401: '未授权，请登录',
   403: '跨域拒绝访问',
@@ -24,7 +24,7 @@ export const httpStatusText: Record<number, string> = {
 }
 
 /** A status the table does not know gets a neutral text with its number. */
-export function statusText(status: number): string {
+function statusText(status: number): string {
   return httpStatusText[status] ?? `网络异常（${status}），请稍后再试`
 }
 
@@ -71,7 +71,7 @@ export function onLoginEnded(handler: LoginEndedHandler): void {
   loginEnded = handler
 }
 
-export function buildHeaders(token = getTokenStorage()): Record<string, string> {
+function buildHeaders(token = getTokenStorage()): Record<string, string> {
   return {
     'content-type': 'application/json',
     'x-requested-with': 'XMLHttpRequest',
@@ -79,7 +79,7 @@ export function buildHeaders(token = getTokenStorage()): Record<string, string> 
   }
 }
 
-export function queryString(data: Body | undefined): string {
+function queryString(data: Body | undefined): string {
   if (!data) return ''
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(data)) {

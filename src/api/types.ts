@@ -63,7 +63,7 @@ export interface WebConfig {
   [key: string]: unknown
 }
 
-export interface ProportionConfig {
+interface ProportionConfig {
   [key: string]: unknown
 }
 

@@ -35,7 +35,7 @@ export function getWebConfig(force = false): Promise<WebConfig | false> {
   return pending
 }
 
-export const RED_DOT_TAB = 1
+const RED_DOT_TAB = 1
 
 export async function getRedDot(): Promise<number> {
   try {

@@ -5,7 +5,7 @@ import { useUserStore } from '@/store/modules/user'
 import { navigateTo } from './nav'
 
 /** Ends a login locally and, when asked, opens the login screen on top of the current one. */
-export async function endLogin({ openLogin }: { openLogin: boolean }): Promise<void> {
+async function endLogin({ openLogin }: { openLogin: boolean }): Promise<void> {
   const user = useUserStore()
   user.SET_TOKEN('')
   user.SET_USERINFO(null)

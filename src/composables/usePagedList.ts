@@ -33,7 +33,7 @@ export interface PagedListOptions<T> {
   pageSize?: number
 }
 
-export interface RefreshOptions {
+interface RefreshOptions {
   /**
    * Raise the refresh head only when the page is not in by the next task: a first page already at
    * hand (the early listing answer) goes straight to the rows, with no head popping in and out.
@@ -41,7 +41,7 @@ export interface RefreshOptions {
   headOnlyIfWaiting?: boolean
 }
 
-export interface ListHandle {
+interface ListHandle {
   check: () => void
 }
 

@@ -6,8 +6,8 @@ import { getOrder } from '@/api'
 import type { OrderRecord } from '@/api/types'
 import { onShow, onUnload, redirectTo } from '@/app/nav'
 
-export const POLL_INTERVAL = 2000
-export const POLLS_PER_SERIES = 5
+const POLL_INTERVAL = 2000
+const POLLS_PER_SERIES = 5
 
 export interface PayPollingOptions {
   /** true while the payment popup is open */

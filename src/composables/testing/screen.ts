@@ -11,7 +11,7 @@ import type { PageEntry, Query } from '@/app/nav/stack'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 
-export function fakeEntry(path: string, query: Query = {}): PageEntry {
+function fakeEntry(path: string, query: Query = {}): PageEntry {
   return {
     key: `test-${path}`,
     path,

@@ -14,7 +14,7 @@ export interface UserInfo {
 
 const KEPT = ['auth_status', 'no', 'phone', 'chat_token', 'accid'] as const
 
-export function defaultUserInfo(): UserInfo {
+function defaultUserInfo(): UserInfo {
   return { auth_status: 0, no: '', phone: '', chat_token: '', accid: '' }
 }
 
