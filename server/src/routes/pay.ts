@@ -19,15 +19,20 @@ export const CHANNELS = [
 ] as const
 
 const PAGE_TYPES = new Set(['0', '52'])
-const INSTALMENTS: Array<[number, number]> = [[3, 0.023], [6, 0.045], [12, 0.075]]
+/** periods and the fee on the whole amount, in thousandths */
+const INSTALMENTS: Array<[number, number]> = [[3, 23], [6, 45], [12, 75]]
 const MINI_PROGRAM_ID = 'gh_5a1d0c7e8f21'
 
+/**
+ * Each period pays its share of the order and of the fee, both rounded up to the cent; the buyer
+ * pays the periods' sum, which is what `total` states and the payment request carries.
+ */
 export function instalmentPlans(orderPriceCents: number) {
-  return INSTALMENTS.map(([n, rate]) => ({
-    type: n,
-    amount: Math.ceil(orderPriceCents / n) / 100,
-    charge: Math.ceil((orderPriceCents * rate) / n) / 100,
-  }))
+  return INSTALMENTS.map(([n, permille]) => {
+    const charge = Math.ceil((orderPriceCents * permille) / (1000 * n))
+    const amount = Math.ceil(orderPriceCents / n) + charge
+    return { type: n, amount: amount / 100, charge: charge / 100, total: (amount * n) / 100 }
+  })
 }
 
 function cashierUrl(request: FastifyRequest, orderNo: string): string {
@@ -72,17 +77,18 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     const o = payableOrder(b.sn, user)
     const c = channel(b.channel_id)
     if (c.payType === 5 || c.payType === 6) fail('该支付方式请通过小程序支付')
-    if (c.hb === 1 && !INSTALMENTS.some(([n]) => n === b.fq_num)) fail('请选择分期期数')
+    const plan = c.hb === 1 ? instalmentPlans(o.order_price).find((p) => p.type === b.fq_num) : undefined
+    if (c.hb === 1 && !plan) fail('请选择分期期数')
     if (!ctx.sandbox) fail('支付服务暂未开通')
     db.prepare('UPDATE orders SET pay_channel_id = ? WHERE id = ?').run(c.id, o.id)
     const url = cashierUrl(request, o.order_no)
     const params = {
       cashier_url: url,
       out_trade_no: o.order_no,
-      total_amount: (o.order_price / 100).toFixed(2),
+      total_amount: (plan ? plan.total : o.order_price / 100).toFixed(2),
       nonce_str: randomToken(12),
       timestamp: String(Math.floor(ctx.now() / 1000)),
-      ...(c.hb === 1 ? { fq_num: b.fq_num } : {}),
+      ...(plan ? { fq_num: plan.type } : {}),
     }
     const payload = c.payType === 1 || c.payType === 3
       ? url
