@@ -104,3 +104,8 @@ export function markPaid(db: Db, orderNo: string, now: number): OrderRow {
     return findOrder(db, orderNo)!
   })()
 }
+
+/** unpaid orders whose payment window has closed lapse */
+export function lapseUnpaidOrders(db: Db, now: number): void {
+  db.prepare('UPDATE orders SET order_status = 3, fail_status = 1 WHERE order_status = 0 AND pay_deadline_ms <= ?').run(now)
+}

@@ -2,7 +2,7 @@ import type { Db } from '../db/index'
 import { randomDigits, randomToken, sha256, type UserRow } from '../auth'
 import { BizError, fail } from '../envelope'
 import {
-  CAPTCHA_TTL_MS, CODE_MAX_ATTEMPTS, CODE_RESEND_MS, CODE_TTL_MS, REMOVED_PHONE_LOCK_MS,
+  CAPTCHA_TTL_MS, CODE_MAX_ATTEMPTS, CODE_RESEND_MS, CODE_TTL_MS, REMOVED_PHONE_LOCK_MS, TOKEN_TTL_MS,
 } from '../rules'
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
@@ -68,4 +68,24 @@ export function consumeCaptchaPass(db: Db, validate: string | undefined, now: nu
   const used = db.prepare('UPDATE captcha_passes SET used = 1 WHERE validate = ? AND used = 0 AND created_ms > ?')
     .run(validate, now - CAPTCHA_TTL_MS)
   if (used.changes !== 1) fail('安全验证已失效，请重新验证')
+}
+
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomToken()
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, now, now + TOKEN_TTL_MS)
+  return token
+}
+
+/** the live account a token belongs to, if the token has not ended */
+export function userByToken(db: Db, token: string, now: number): UserRow | null {
+  if (!token) return null
+  return (db.prepare(
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_ms > ? AND u.removed_ms IS NULL`,
+  ).get(sha256(token), now) as UserRow | undefined) ?? null
+}
+
+export function endToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
 }

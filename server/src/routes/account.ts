@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import {
-  bearer, hashPassword, issueToken, requireUser, sha256, userRecord, verifyPassword, type UserRow,
+  bearer, hashPassword, sha256, userRecord, verifyPassword, type UserRow,
 } from '../auth'
+import { requireUser } from '../hooks'
 import { fail, ok } from '../envelope'
 import { body, int, phone, str } from '../schemas'
 import { CODE_TYPES, updateAnswer, type AppVersion } from '../rules'
-import { checkCode, consumeCaptchaPass, createUser, findUserByPhone, issueCode } from '../repo/users'
+import { checkCode, consumeCaptchaPass, createUser, findUserByPhone, issueCode, issueToken } from '../repo/users'
 
 const site = { type: ['string', 'integer', 'null'], maxLength: 32 }
 const ONE_TAP = /^sandbox-onetap:(1[3-9]\d{9})$/
@@ -25,7 +26,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now()
     let target: string
     if (b.type === CODE_TYPES.CANCEL) {
-      const user = requireUser(db, request, now)
+      const user = requireUser(ctx, request)
       if (!user.phone) fail('账号未绑定手机号')
       target = user.phone
     } else {
@@ -90,10 +91,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '退出成功')
   })
 
-  app.get('/shop/login/getUserEntityVOByToken', async (request) => ok(userRecord(requireUser(db, request, ctx.now()))))
+  app.get('/shop/login/getUserEntityVOByToken', async (request) => ok(userRecord(requireUser(ctx, request))))
 
   app.get('/shop/user/userPersonal', async (request) => {
-    const u = requireUser(db, request, ctx.now())
+    const u = requireUser(ctx, request)
     return ok({ phone: u.phone, no: u.no, real_status: u.auth_status, nickname: u.nickname })
   })
 
@@ -109,7 +110,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: body({ code: str(10, 1), key: str(200), platform: int(0, 9) }, ['code']),
   }, async (request) => {
     const now = ctx.now()
-    const user = requireUser(db, request, now)
+    const user = requireUser(ctx, request)
     const b = request.body as { code: string; key?: string }
     const busy = db.prepare('SELECT 1 FROM orders WHERE (buyer_id = ? OR seller_id = ?) AND order_status = 1 LIMIT 1').get(user.id, user.id)
     if (busy) fail('你还有交易中的订单，暂时无法注销')

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { requireUser, type UserRow } from '../auth'
+import { type UserRow } from '../auth'
+import { requireUser } from '../hooks'
 import { CODE_BUYER_ASKS_USED, CODE_LISTING_ASKS_USED, fail, ok, paged } from '../envelope'
 import { body, page, pageSize, segment, str, offset } from '../schemas'
-import { applyDeadlines } from '../sweep'
 import { formatTime, shanghaiDay } from '../time'
 import { askVerdict, CONSULT_CONFIRM_WINDOW_MS, secondsLeft, STATE } from '../rules'
 import { findByNo, findOwnByNo, type GoodsRow } from '../repo/goods'
@@ -42,17 +42,15 @@ export function consultRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.post(`${P}/confirmOrderCheck`, goodNoBody, async (request) => {
-    applyDeadlines(ctx)
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const g = askable(user, (request.body as { good_no: string }).good_no)
     const c = counts(user, g, shanghaiDay(ctx.now()))
     return ok(askVerdict(c.buyer, c.listing))
   })
 
   app.post(`${P}/confirmOrder`, goodNoBody, async (request) => {
-    applyDeadlines(ctx)
     const now = ctx.now()
-    const user = requireUser(db, request, now)
+    const user = requireUser(ctx, request)
     const g = askable(user, (request.body as { good_no: string }).good_no)
     const day = shanghaiDay(now)
     db.transaction(() => {
@@ -74,8 +72,7 @@ export function consultRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post(`${P}/confirmConsult`, goodNoBody, async (request) => {
-    applyDeadlines(ctx)
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const g = findOwnByNo(db, segment((request.body as { good_no: string }).good_no, '商品编号'), user.id)
     const done = db.prepare('UPDATE consultations SET state = 4, complete_ms = ? WHERE goods_id = ? AND state = 1').run(ctx.now(), g.id)
     if (done.changes === 0) fail('该商品暂无待确认的咨询')
@@ -85,9 +82,8 @@ export function consultRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${P}/listWithPage`, {
     schema: body({ page, page_size: pageSize, type: { type: 'integer', enum: [0, 1] } }, ['page', 'page_size', 'type']),
   }, async (request) => {
-    applyDeadlines(ctx)
     const now = ctx.now()
-    const user = requireUser(db, request, now)
+    const user = requireUser(ctx, request)
     const b = request.body as { page: number; page_size: number; type: 0 | 1 }
     const columns = `g.goods_no AS good_no, g.title, g.cover_img, g.price, g.hafu_coin, c.state, c.deadline_ms, c.complete_ms,
       (SELECT count(*) FROM consult_asks a2 WHERE a2.consultation_id = c.id) AS consult_num`
@@ -112,8 +108,7 @@ export function consultRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get(`${P}/getRedDot`, async (request) => {
-    applyDeadlines(ctx)
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const { total } = db.prepare('SELECT count(*) AS total FROM consultations WHERE seller_id = ? AND state = 1').get(user.id) as { total: number }
     return ok({ total })
   })

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { currentUser, requireUser } from '../auth'
+import { currentUser, requireUser } from '../hooks'
 import { BizError, fail, ok, paged } from '../envelope'
 import { cachedStatement, placeholders } from '../db/index'
 import { body, int, page, pageSize, params, segment, str, offset } from '../schemas'
-import { applyDeadlines } from '../sweep'
 import { shanghaiDay } from '../time'
 import {
   computePrice, DAILY_CONSUMPTION_W, listingTitle, quoteRental, REVIEW_GROUP, STATE, switchedState,
@@ -146,9 +145,8 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get(`${P}/getByGoodsNo/:goodsNo`, { schema: params({ goodsNo: str(200) }) }, async (request) => {
-    applyDeadlines(ctx)
     const goodsNo = segment((request.params as { goodsNo: string }).goodsNo, '商品编号')
-    const user = currentUser(db, request, ctx.now())
+    const user = currentUser(ctx, request)
     const g = findByNo(db, goodsNo)
     const mine = !!user && !!g && g.user_id === user.id
     if (!g || (!mine && !PUBLIC_STATES.has(g.state))) fail('商品不存在')
@@ -162,14 +160,13 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get(`${P}/getByGoodsNoSelf/:goodsNo`, { schema: params({ goodsNo: str(200) }) }, async (request) => {
-    applyDeadlines(ctx)
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const g = findOwnByNo(db, segment((request.params as { goodsNo: string }).goodsNo, '商品编号'), user.id)
     return ok({ ...ownerRecord(g, { time: pendingSeconds(ctx, [g.id]).get(g.id) ?? 0, withCompute: true }), mine: 1, asked: 0 })
   })
 
   app.get(`${P}/accountHasOnSellGoods/:account`, { schema: params({ account: str(200) }) }, async (request) => {
-    requireUser(db, request, ctx.now())
+    requireUser(ctx, request)
     const account = segment((request.params as { account: string }).account, '游戏账号').replace(/\s/g, '')
     const hit = db.prepare('SELECT 1 FROM goods WHERE account = ? AND state = 1 LIMIT 1').get(account)
     return ok(hit ? 1 : 0)
@@ -183,13 +180,13 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
       hand_ratio: { type: ['number', 'null'], minimum: 0, maximum: 10_000 },
     }, ['hafu_coin', 'insurance', 'physical_strength']),
   }, async (request) => {
-    requireUser(db, request, ctx.now())
+    requireUser(ctx, request)
     const b = request.body as { hafu_coin: number; insurance: string; physical_strength: number; hand_ratio?: number | null }
     return ok(computePrice(b.hafu_coin, b.insurance, b.physical_strength, b.hand_ratio ?? 0))
   })
 
   app.post(`${P}/userSave`, { schema: { body: listingFormSchema } }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     if (user.auth_status !== 1) fail('请先完成实名认证')
     const raw = request.body as Record<string, unknown>
     const now = ctx.now()
@@ -256,7 +253,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${P}/userSaveByRuiMo`, {
     schema: body({ account: str(64, 1), password: str(64, 1) }, ['account', 'password']),
   }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     if (user.auth_status !== 1) fail('请先完成实名认证')
     const { account: rawAccount } = request.body as { account: string; password: string }
     const account = rawAccount.replace(/\s/g, '')
@@ -297,7 +294,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${P}/taskHandler`, {
     schema: body({ good_no: str(64, 1), repeat: int(0, 1), type: int(0, 10) }, ['good_no']),
   }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const g = findOwnByNo(db, segment((request.body as { good_no: string }).good_no, '商品编号'), user.id)
     if (g.state === STATE.ART) {
       // the pictures of a fast listing are made from the verified account; the sandbox picks seed art
@@ -311,8 +308,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${P}/myListWithPage`, {
     schema: body({ state: { type: ['integer', 'string', 'null'], maxLength: 3 }, page, page_size: pageSize }, ['page', 'page_size']),
   }, async (request) => {
-    applyDeadlines(ctx)
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const b = request.body as { state?: number | string | null; page: number; page_size: number }
     const where = ['user_id = ?']
     const args: unknown[] = [user.id]
@@ -337,7 +333,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${P}/switchStateUser`, {
     schema: body({ id: int(1), state: { type: 'integer', enum: [0, 1] } }, ['id', 'state']),
   }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const b = request.body as { id: number; state: number }
     const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(b.id) as GoodsRow | undefined
     if (!g || g.user_id !== user.id) fail('商品不存在')

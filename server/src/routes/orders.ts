@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { requireUser } from '../auth'
+import { requireUser } from '../hooks'
 import { CODE_UNPAID_ORDER_EXISTS, fail, ok, paged } from '../envelope'
 import { body, int, page, pageSize, segment, str, offset } from '../schemas'
-import { applyDeadlines } from '../sweep'
 import { buyerStatusFilter, PAY_WINDOW_MS, quoteRental, sellerStatusFilter, STATE } from '../rules'
 import { findByNo } from '../repo/goods'
 import { findOrder, newOrderNo, ORDER_SELECT, orderRecord, type OrderRow } from '../repo/orders'
@@ -20,9 +19,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       imei: str(64), oaid: str(64),
     }, ['goods_no', 'order_hafu_coin']),
   }, async (request) => {
-    applyDeadlines(ctx)
     const now = ctx.now()
-    const user = requireUser(db, request, now)
+    const user = requireUser(ctx, request)
     if (user.auth_status !== 1) fail('请先完成实名认证')
     const b = request.body as { goods_no: string; order_hafu_coin: number; site?: string | number | null }
     const g = findByNo(db, segment(b.goods_no, '商品编号'))
@@ -50,9 +48,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${P}/userListWithPage`, {
     schema: body({ status: int(0, 9), page, page_size: pageSize, type: { type: 'integer', enum: [1, 2] } }, ['page', 'page_size', 'type']),
   }, async (request) => {
-    applyDeadlines(ctx)
     const now = ctx.now()
-    const user = requireUser(db, request, now)
+    const user = requireUser(ctx, request)
     const b = request.body as { status?: number; page: number; page_size: number; type: 1 | 2 }
     const filter = (b.type === 1 ? buyerStatusFilter : sellerStatusFilter)(b.status ?? 0)
     if (!filter) fail('订单状态不正确')
@@ -65,8 +62,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post(`${P}/cancelOrderForeground`, { schema: body({ order_no: str(64, 1) }, ['order_no']) }, async (request) => {
-    applyDeadlines(ctx)
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const o = findOrder(db, segment((request.body as { order_no: string }).order_no, '订单编号'))
     if (!o || o.buyer_id !== user.id) fail('订单不存在')
     if (o.order_status !== 0) fail('订单当前状态不可取消')
@@ -75,9 +71,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post(`${P}/getByPO`, { schema: body({ order_no: str(64, 1) }, ['order_no']) }, async (request) => {
-    applyDeadlines(ctx)
     const now = ctx.now()
-    const user = requireUser(db, request, now)
+    const user = requireUser(ctx, request)
     const o = findOrder(db, segment((request.body as { order_no: string }).order_no, '订单编号'))
     if (!o || (o.buyer_id !== user.id && o.seller_id !== user.id)) fail('订单不存在')
     return ok(orderRecord(o, now, o.buyer_id === user.id ? 'buyer' : 'seller'))

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { randomToken, requireUser, type UserRow } from '../auth'
+import { randomToken, type UserRow } from '../auth'
+import { requireUser } from '../hooks'
 import { fail, ok } from '../envelope'
 import { body, int, params, segment, str } from '../schemas'
-import { applyDeadlines } from '../sweep'
 import { findOrder, type OrderRow } from '../repo/orders'
 
 /** `payType` 5 and 6 go through `urlLink`; the others through `createPay`, which answers that kind */
@@ -43,7 +43,6 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
   function payableOrder(orderNo: string, user: UserRow): OrderRow {
-    applyDeadlines(ctx)
     const o = findOrder(db, segment(orderNo, '订单编号'))
     if (!o || o.buyer_id !== user.id) fail('订单不存在')
     if (o.pay_status === 1) fail('订单已支付，请勿重复支付')
@@ -64,7 +63,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post('/dqxExpand/pay/getFqInfo', { schema: body({ sn: str(64, 1), pay_tag: str(32) }, ['sn']) }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const o = payableOrder((request.body as { sn: string }).sn, user)
     return ok(instalmentPlans(o.order_price))
   })
@@ -72,7 +71,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/dqxExpand/pay/create', {
     schema: body({ sn: str(64, 1), channel_id: int(1, 1000), pay_tag: str(32), fq_num: { type: ['integer', 'null'] } }, ['sn', 'channel_id']),
   }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const b = request.body as { sn: string; channel_id: number; fq_num?: number | null }
     const o = payableOrder(b.sn, user)
     const c = channel(b.channel_id)
@@ -101,7 +100,7 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/dqxExpand/wxApplet/urlLink', {
     schema: body({ order_no: str(64, 1), channel_id: int(1, 1000) }, ['order_no', 'channel_id']),
   }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const b = request.body as { order_no: string; channel_id: number }
     const o = payableOrder(b.order_no, user)
     const c = channel(b.channel_id)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { randomToken, requireUser, sha256, type UserRow } from '../auth'
+import { randomToken, sha256, type UserRow } from '../auth'
+import { requireUser } from '../hooks'
 import { BizError, fail, ok } from '../envelope'
 import { body, params, query, segment, str, int } from '../schemas'
 import { bindingRoute, FACE_TASK_TTL_MS } from '../rules'
@@ -24,7 +25,7 @@ export function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
       .get(idHash, user.id) as { n: number }).n
 
   app.get('/shop/real/getCardBindNum/:name/:card', { schema: params({ name: str(200), card: str(200) }) }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
+    const user = requireUser(ctx, request)
     const p = request.params as { name: string; card: string }
     const { idHash } = checkIdentity(segment(p.name, '姓名'), segment(p.card, '身份证号'))
     return ok(boundCount(idHash, user))
@@ -34,7 +35,7 @@ export function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: body({ name: str(40, 1), id_num: str(40, 1), type: { type: 'integer', enum: [4, 9] } }, ['name', 'id_num', 'type']),
   }, async (request) => {
     const now = ctx.now()
-    const user = requireUser(db, request, now)
+    const user = requireUser(ctx, request)
     if (user.auth_status === 1) fail('你已完成实名认证')
     const b = request.body as { name: string; id_num: string; type: 4 | 9 }
     const { name, idHash } = checkIdentity(b.name, b.id_num)
@@ -60,7 +61,7 @@ export function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/dqxExpand/real/dun/rs/taskIdCheck', { schema: body({ task_id: str(100, 1) }, ['task_id']) }, async (request) => {
     const now = ctx.now()
-    openTask((request.body as { task_id: string }).task_id, requireUser(db, request, now), now)
+    openTask((request.body as { task_id: string }).task_id, requireUser(ctx, request), now)
     return ok(null)
   })
 
@@ -68,7 +69,7 @@ export function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
     schema: query({ token: str(500, 1), id: str(100, 1), tag: str(10), key: str(200), t: int() }, ['token', 'id']),
   }, async (request) => {
     const now = ctx.now()
-    const user = requireUser(db, request, now)
+    const user = requireUser(ctx, request)
     const q = request.query as { token: string; id: string }
     const task = openTask(q.id, user, now)
     // the sandbox liveness stand-in signs its tokens with this prefix; nothing else passes

@@ -7,7 +7,6 @@ import { body, int, phone, query, str } from '../schemas'
 import { issueCaptchaPass } from '../repo/users'
 import { findOrder, markPaid } from '../repo/orders'
 import { findByNo } from '../repo/goods'
-import { applyDeadlines } from '../sweep'
 
 const page = (title: string, inner: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -63,7 +62,6 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/captcha', async () => ({ validate: issueCaptchaPass(db, ctx.now()) }))
 
   app.get('/cashier', { schema: query({ order_no: str(64) }) }, async (request, reply) => {
-    applyDeadlines(ctx)
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     const o = findOrder(db, (request.query as { order_no?: string }).order_no ?? '')
     if (!o) return page('收银台', '<h1>订单不存在</h1><p class="no">请返回栗栗獭App重新下单</p>')
@@ -75,7 +73,6 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post('/cashier/pay', { schema: body({ order_no: str(64, 1) }, ['order_no']) }, async (request) => {
-    applyDeadlines(ctx)
     markPaid(db, (request.body as { order_no: string }).order_no, ctx.now())
     return ok(null, '支付成功')
   })
