@@ -124,30 +124,6 @@ export function secondsLeft(deadlineMs: number, now: number): number {
   return Math.max(0, Math.ceil((deadlineMs - now) / 1000))
 }
 
-/** `status` of the buyer's order list tabs: 0 all, 4 unpaid, 5 waiting for the trade, 1 trading, 2 done, 3 ended */
-export function buyerStatusFilter(status: number): { sql: string; args: number[] } | null {
-  switch (status) {
-    case 0: return { sql: '1', args: [] }
-    case 4: return { sql: 'o.order_status = 0', args: [] }
-    case 5: return { sql: 'o.order_status = 1 AND o.can_trade = 0', args: [] }
-    case 1: return { sql: 'o.order_status = 1 AND o.can_trade = 1', args: [] }
-    case 2: return { sql: 'o.order_status = 2', args: [] }
-    case 3: return { sql: 'o.order_status = 3', args: [] }
-    default: return null
-  }
-}
-
-/** the seller's tabs: 0 all, 1 paid and not finished (waiting or trading), 2 done, 3 ended */
-export function sellerStatusFilter(status: number): { sql: string; args: number[] } | null {
-  switch (status) {
-    case 0: return { sql: '1', args: [] }
-    case 1: return { sql: 'o.order_status = 1', args: [] }
-    case 2: return { sql: 'o.order_status = 2', args: [] }
-    case 3: return { sql: 'o.order_status = 3', args: [] }
-    default: return null
-  }
-}
-
 // ---- listing state changes ------------------------------------------------------------------
 /** `target` as the app sends it: 1 take off sale, 0 put on sale (back into review) */
 export function switchedState(current: number, target: number): number {

@@ -19,6 +19,11 @@ export function oneOf<T>(types: Array<'string' | 'number' | 'integer' | 'null' |
   return Type.Unsafe<T>({ type: types, ...extra })
 }
 
+/** one of a few integers, as a plain `enum` (the refusal names the field) */
+export function choice<const T extends readonly number[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: 'integer', enum: values })
+}
+
 export const site = oneOf<string | number | null>(['string', 'integer', 'null'], { maxLength: 32 })
 
 // ---- answers ----------------------------------------------------------------------------------
@@ -26,6 +31,11 @@ export const Num = Type.Number()
 export const Text = Type.String()
 export const TextOrNull = oneOf<string | null>(['string', 'null'])
 export const Nothing = Type.Null()
+
+/** the same schema for each of `keys`: the many numeric or text columns of a record */
+export function fieldsOf<K extends string, T extends TSchema>(schema: T, keys: readonly K[]): Record<K, T> {
+  return Object.fromEntries(keys.map((k) => [k, schema])) as Record<K, T>
+}
 
 /** the envelope of a successful answer around `data` (refusals are written by the error handler) */
 export function answer<T extends TSchema>(data: T) {
