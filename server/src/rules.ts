@@ -124,6 +124,21 @@ export function secondsLeft(deadlineMs: number, now: number): number {
   return Math.max(0, Math.ceil((deadlineMs - now) / 1000))
 }
 
+// ---- instalments ---------------------------------------------------------------------------
+/** periods and the fee on the whole amount, in thousandths */
+const INSTALMENTS: Array<[number, number]> = [[3, 23], [6, 45], [12, 75]]
+/**
+ * Each period pays its share of the order and of the fee, both rounded up to the cent; the buyer
+ * pays the periods' sum, which is what `total` states and the payment request carries.
+ */
+export function instalmentPlans(orderPriceCents: number) {
+  return INSTALMENTS.map(([n, permille]) => {
+    const charge = Math.ceil((orderPriceCents * permille) / (1000 * n))
+    const amount = Math.ceil(orderPriceCents / n) + charge
+    return { type: n, amount: amount / 100, charge: charge / 100, total: (amount * n) / 100 }
+  })
+}
+
 // ---- listing state changes ------------------------------------------------------------------
 /** `target` as the app sends it: 1 take off sale, 0 put on sale (back into review) */
 export function switchedState(current: number, target: number): number {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BUYER, LISTING_FORM, listingOnSale, makeApp, SELLER, UNVERIFIED, verifiedUser, type TestApp } from './helper'
-import { instalmentPlans } from '../src/routes/pay'
+import { instalmentPlans } from '../src/rules'
 
 let t: TestApp
 let buyer: string
