@@ -4,6 +4,7 @@ import { BizError } from '../envelope'
 import { formatTime } from '../time'
 import { randomDigits } from '../auth'
 import { ratioBounds, saleTimeTable, STATE } from '../rules'
+import { closeOpenRounds } from './consultations'
 
 export interface GoodsRow {
   id: number
@@ -173,5 +174,5 @@ export function leaveMarket(db: Db, goodsId: number, remark: string, exceptOrder
     `UPDATE orders SET order_status = 3, fail_status = 2, cancel_remark = ?
      WHERE goods_id = ? AND order_status = 0 AND id != ?`,
   ).run(remark, goodsId, exceptOrderId)
-  db.prepare('UPDATE consultations SET state = 3 WHERE goods_id = ? AND state = 1').run(goodsId)
+  closeOpenRounds(db, goodsId)
 }
