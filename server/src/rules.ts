@@ -139,6 +139,9 @@ export function instalmentPlans(orderPriceCents: number) {
   })
 }
 
+/** the rental rules a new listing carries */
+export const DEFAULT_RULE = '1.租号期间请勿修改账号密码、请勿消费点券或交易道具；\n2.哈夫币按日消额度使用，超出部分将从押金中扣除；\n3.禁止使用外挂及任何第三方辅助，违者押金不退；\n4.租期结束或哈夫币打完即结单，请及时下号。'
+
 // ---- listing state changes ------------------------------------------------------------------
 /** `target` as the app sends it: 1 take off sale, 0 put on sale (back into review) */
 export function switchedState(current: number, target: number): number {

@@ -3,7 +3,7 @@ import { randomDigits } from '../auth'
 import { BizError, CODE_UNPAID_ORDER_EXISTS } from '../envelope'
 import { compactStamp } from '../time'
 import { PAY_WINDOW_MS, STATE } from '../rules'
-import { leaveMarket } from './goods'
+import { leaveMarket } from './listings'
 
 export interface OrderRow {
   id: number

@@ -5,7 +5,8 @@ import { CODE_BUYER_ASKS_USED, CODE_LISTING_ASKS_USED, fail, ok, paged } from '.
 import { answer, choice, fieldsOf, Nothing, Num, page, pageOf, pageSize, segment, str, Text, offset } from '../schemas'
 import { formatTime, shanghaiDay } from '../time'
 import { askVerdict, CONSULT_CONFIRM_WINDOW_MS, secondsLeft, STATE } from '../rules'
-import { findByNo, findOwnByNo, type GoodsRow } from '../repo/goods'
+import { findByNo } from '../repo/browse'
+import { findOwnByNo, type GoodsRow } from '../repo/listings'
 import { addAsk, askCounts, confirmRound, listRounds, openRoundCount } from '../repo/consultations'
 
 const ConsultRecord = Type.Object({

@@ -4,7 +4,7 @@ import { caller } from '../auth'
 import { CODE_UNPAID_ORDER_EXISTS, fail, ok, paged } from '../envelope'
 import { answer, choice, int, Nothing, opt, page, pageOf, pageSize, segment, site, str, offset } from '../schemas'
 import { quoteRental, STATE } from '../rules'
-import { findByNo } from '../repo/goods'
+import { findByNo } from '../repo/browse'
 import { cancelUnpaid, createOrder, findOrder, listOrders, unpaidOrderNo } from '../repo/orders'
 import { OrderRecord, orderRecord } from '../records/orders'
 

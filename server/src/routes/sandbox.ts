@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope'
 import { body, int, phone, query, str } from '../schemas'
 import { issueCaptchaPass } from '../repo/users'
 import { findOrder, markPaid } from '../repo/orders'
-import { findByNo } from '../repo/goods'
+import { findByNo } from '../repo/browse'
 
 const page = (title: string, inner: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

@@ -4,7 +4,7 @@ import {
   addAsk, askCounts, closeOpenRounds, confirmRound, listRounds, openRoundCount, openRoundDeadlines, timeOutRounds,
 } from '../../src/repo/consultations'
 import { addListing, addUser, freshDb, NOW } from './fresh'
-import type { GoodsRow } from '../../src/repo/goods'
+import type { GoodsRow } from '../../src/repo/listings'
 
 let fresh: ReturnType<typeof freshDb>
 let db: Db

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, type Db } from '../../src/db/index'
 import { createUser } from '../../src/repo/users'
-import type { GoodsRow } from '../../src/repo/goods'
+import type { GoodsRow } from '../../src/repo/listings'
 
 export const NOW = Date.UTC(2026, 11, 22, 4, 0, 0)
 

@@ -4,7 +4,7 @@ import {
   cancelUnpaid, createOrder, findOrder, hasOrderInTrade, lapseUnpaidOrders, listOrders, markPaid, unpaidOrderNo, type OrderRow,
 } from '../../src/repo/orders'
 import { addListing, addUser, freshDb, NOW } from './fresh'
-import type { GoodsRow } from '../../src/repo/goods'
+import type { GoodsRow } from '../../src/repo/listings'
 
 let fresh: ReturnType<typeof freshDb>
 let db: Db
