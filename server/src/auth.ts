@@ -78,17 +78,3 @@ export function caller(request: FastifyRequest): UserRow {
   if (!request.user) throw loginEnded(request)
   return request.user
 }
-
-/** the user record the logins and `getUserEntityVOByToken` answer */
-export function userRecord(u: UserRow) {
-  return {
-    id: u.id,
-    no: u.no,
-    phone: u.phone,
-    nickname: u.nickname,
-    auth_status: u.auth_status,
-    real_status: u.auth_status,
-    accid: u.accid,
-    chat_token: u.chat_token,
-  }
-}
