@@ -1,11 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
-import type { Ctx } from './context'
+import type { Api, Ctx } from './context'
 import { installErrorHandling } from './errors'
 import { applyDeadlines } from './sweep'
 import { requestHooks } from './hooks'
@@ -36,7 +36,7 @@ export interface BuildOptions {
 
 const ALLOWED_ORIGINS = new Set(['https://localhost', 'capacitor://localhost', 'http://localhost'])
 
-export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp(options: BuildOptions): Promise<Api> {
   const dataDir = resolve(options.dataDir)
   const filesDir = join(dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
@@ -93,7 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     realNameRoutes(api, ctx)
     payRoutes(api, ctx)
     uploadRoutes(api, ctx)
-    chatRoutes(api, ctx)
+    chatRoutes(api)
     siteRoutes(api, ctx)
   }, { prefix: '/api' })
 

@@ -1,9 +1,9 @@
 // What every API request goes through before its handler: the deadlines that passed since the
 // last request are applied (so no handler reads a lapsed order as unpaid), and the caller is read
 // from the token for the routes that take one.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from './context'
-import { bearer, loginEnded, type UserRow } from './auth'
+import { bearer, loginEnded } from './auth'
 import { userByToken } from './repo/users'
 import { applyDeadlines } from './sweep'
 
@@ -17,15 +17,4 @@ export function requestHooks(scope: FastifyInstance, ctx: Ctx): void {
     request.user = userByToken(ctx.db, bearer(request), now)
     if (!request.user && wanted === 'required') throw loginEnded(request)
   })
-}
-
-/** until every route names its caller in its options */
-export function requireUser(ctx: Ctx, request: FastifyRequest): UserRow {
-  const user = userByToken(ctx.db, bearer(request), ctx.now())
-  if (!user) throw loginEnded(request)
-  return user
-}
-
-export function currentUser(ctx: Ctx, request: FastifyRequest): UserRow | null {
-  return userByToken(ctx.db, bearer(request), ctx.now())
 }

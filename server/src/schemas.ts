@@ -59,16 +59,3 @@ export function segment(value: string | undefined, label: string, max = 64): str
 export function offset(pageNo: number, size: number): number {
   return (pageNo - 1) * size
 }
-
-// plain JSON schema builders of the routes not yet on TypeBox
-export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { body: { type: 'object', properties, required } }
-}
-
-export function query(properties: Record<string, unknown>, required: string[] = []) {
-  return { querystring: { type: 'object', properties, required } }
-}
-
-export function params(properties: Record<string, unknown>) {
-  return { params: { type: 'object', properties, required: Object.keys(properties) } }
-}

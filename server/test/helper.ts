@@ -6,6 +6,7 @@ import { buildApp } from '../src/app'
 
 export interface TestApp {
   app: FastifyInstance
+  dataDir: string
   clock: { now: number; advance(ms: number): void }
   post(path: string, body?: unknown, token?: string): Promise<Envelope>
   get(path: string, token?: string): Promise<Envelope>
@@ -35,6 +36,7 @@ export async function makeApp(opts: { sandbox?: boolean } = {}): Promise<TestApp
   const parse = (body: string) => JSON.parse(body) as Envelope
   const t: TestApp = {
     app,
+    dataDir,
     clock,
     async post(path, body = {}, token) {
       const r = await app.inject({ method: 'POST', url: `/api/${path}`, payload: body as object, headers: headers(token) })

@@ -4,6 +4,7 @@ import { BizError } from '../envelope'
 import { randomDigits } from '../auth'
 import { REVIEW_GROUP, STATE } from '../rules'
 import { closeOpenRounds } from './consultations'
+import { useAccountVerification } from './identities'
 
 export interface GoodsRow {
   id: number
@@ -128,14 +129,20 @@ export function updateListing(db: Db, id: number, columns: readonly string[], va
   })()
 }
 
-/** a fast listing from a verified account: its pictures are drawn first (state 88) */
-export function insertFastListing(db: Db, row: Values, now: number): string {
+/**
+ * A fast listing from a verified account (`row.account`), which uses up the account's
+ * verification; its pictures are drawn first (state 88).
+ */
+export function insertFastListing(db: Db, row: Values & { account: string }, now: number): string {
   const goodsNo = newGoodsNo(db)
   const cols = Object.keys(row)
-  db.prepare(
-    `INSERT INTO goods (goods_no, ${cols.join(', ')}, state, temp_title, channel_type, created_ms, updated_ms)
-     VALUES (@goods_no, ${cols.map((c) => `@${c}`).join(', ')}, 88, '极速发布', 1, @now, @now)`,
-  ).run({ ...row, goods_no: goodsNo, now })
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO goods (goods_no, ${cols.join(', ')}, state, temp_title, channel_type, created_ms, updated_ms)
+       VALUES (@goods_no, ${cols.map((c) => `@${c}`).join(', ')}, 88, '极速发布', 1, @now, @now)`,
+    ).run({ ...row, goods_no: goodsNo, now })
+    useAccountVerification(db, row.account)
+  })()
   return goodsNo
 }
 

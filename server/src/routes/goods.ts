@@ -13,7 +13,7 @@ import {
   setListingState, updateListing, type GoodsRow,
 } from '../repo/listings'
 import { askedToday, openRoundDeadlines } from '../repo/consultations'
-import { accountVerifiedAt, useAccountVerification } from '../repo/identities'
+import { accountVerifiedAt } from '../repo/identities'
 import { ComputeAnswer, GoodsDetail, OwnerGoods, ownerRecord, PublicGoods, publicRecord } from '../records/goods'
 import { listingFormSchema, parseFastForm, parseStandardForm } from './goods-form'
 import { fastListingFacts } from '../seed/fast-facts'
@@ -157,11 +157,7 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
       deposit: 10000,
       rule: DEFAULT_RULE,
     }
-    const goodsNo = db.transaction(() => {
-      useAccountVerification(db, account)
-      return insertFastListing(db, row, now)
-    })()
-    return ok(goodsNo)
+    return ok(insertFastListing(db, row, now))
   })
 
   app.post(`${P}/taskHandler`, {
