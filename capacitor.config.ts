@@ -6,7 +6,8 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'com.lilita.app',
   appName: '栗栗獭',
-  webDir: 'dist',
+  // written by `npm run build:shell` only
+  webDir: 'dist/shell',
   server: {
     androidScheme: 'https',
     cleartext: false,

@@ -62,10 +62,14 @@ function compileEntryEagerly(): Plugin {
 
 // The phone shells' build (`--mode shell`) talks to a real backend over https and must hold no
 // sandbox stand-in: both are checked here, so a shell can never be built otherwise.
-function shellBuildChecks(mode: string, apiUrl: string): Plugin {
+function shellBuildChecks(mode: string): Plugin {
+  let apiUrl = ''
   return {
     name: 'shell-build-checks',
     apply: (_config, { command }) => command === 'build' && mode === 'shell',
+    configResolved(config) {
+      apiUrl = String(config.env.VITE_API_URL ?? '')
+    },
     buildStart() {
       if (!/^https:\/\//.test(apiUrl)) this.error('the shell build needs VITE_API_URL, the https address of the backend')
     },
@@ -85,7 +89,7 @@ export default defineConfig(({ mode }) => ({
     // images under /static are served from public/ as they are, never bundled
     vue({ template: { transformAssetUrls: false } }),
     earlyListing(loadEnv(mode, root, 'VITE_').VITE_API_URL ?? ''),
-    shellBuildChecks(mode, loadEnv(mode, root, 'VITE_').VITE_API_URL ?? ''),
+    shellBuildChecks(mode),
     compileEntryEagerly(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
@@ -109,7 +113,8 @@ export default defineConfig(({ mode }) => ({
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080', '/__sandbox': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // the shells get their own folder, so a browser build with its sandbox stand-ins never lands in them
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist' },
   test: {
     projects: [
       {

@@ -22,7 +22,7 @@ function plistValue(name: string): string | undefined {
 
 describe('locked configuration', () => {
   it('keeps the web view to the bundled app over https', () => {
-    expect(config).toMatchObject({ appId: 'com.lilita.app', appName: '栗栗獭', webDir: 'dist' })
+    expect(config).toMatchObject({ appId: 'com.lilita.app', appName: '栗栗獭', webDir: 'dist/shell' })
     expect(config.server).toEqual({ androidScheme: 'https', cleartext: false, allowNavigation: [] })
     expect(config.android?.allowMixedContent).toBe(false)
   })

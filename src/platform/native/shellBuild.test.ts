@@ -1,15 +1,19 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { build, type Plugin, type Rolldown } from 'vite'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 
 const root = `${import.meta.dirname}/../../..`
+// no .env files of the developer's: the backend address is the test's
+const envDir = mkdtempSync(`${tmpdir()}/shell-env-`)
 
 async function shellBuild(apiUrl: string | undefined, extra: Plugin[] = []): Promise<Rolldown.OutputChunk[]> {
   const before = process.env.VITE_API_URL
   if (apiUrl === undefined) delete process.env.VITE_API_URL
   else process.env.VITE_API_URL = apiUrl
   try {
-    const out = await build({ root, mode: 'shell', logLevel: 'silent', plugins: extra, build: { write: false } })
+    const out = await build({ root, envDir, mode: 'shell', logLevel: 'silent', plugins: extra, build: { write: false } })
     const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[]
     return outputs.flatMap((o) => o.output.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk'))
   } finally {
@@ -23,9 +27,7 @@ const modulesOf = (chunks: Rolldown.OutputChunk[]) =>
   chunks.flatMap((c) => Object.entries(c.modules).filter(([, m]) => m.renderedLength > 0).map(([id]) => id))
 
 describe('the phone shells build', () => {
-  afterEach(() => {
-    delete process.env.VITE_API_URL
-  })
+  afterAll(() => rmSync(envDir, { recursive: true, force: true }))
 
   it('holds the native platform and no sandbox module', async () => {
     const modules = modulesOf(await shellBuild('https://api.example.com/'))
