@@ -1,14 +1,14 @@
 // Draws the phone shells' icons and launch screen from the app's logo (assets/static/logo.svg)
-// into assets/shell/, then has @capacitor/assets write every size into android/ and ios/.
+// into assets/shell/; `npm run shells:assets` then has @capacitor/assets write every size into
+// android/ and ios/.
 // Flat, in the palette: the otter in brand orange on light orange.
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 
 const root = path.resolve(import.meta.dirname, '..')
 const outDir = path.join(root, 'assets/shell')
-const CREAM = '#FFF8E6'
+const CREAM = '#FFF8E6' // repeated for @capacitor/assets in package.json's shells:assets
 const ORANGE = '#FF8800'
 const FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc'
 
@@ -49,8 +49,3 @@ for (const [name, source] of Object.entries(art)) {
   fs.writeFileSync(path.join(outDir, `${name}.png`), png)
 }
 
-execFileSync(
-  path.join(root, 'node_modules/.bin/capacitor-assets'),
-  ['generate', '--android', '--ios', '--assetPath', 'assets/shell', '--iconBackgroundColor', CREAM, '--splashBackgroundColor', CREAM],
-  { cwd: root, stdio: 'inherit' },
-)

@@ -5,15 +5,13 @@ import { Clipboard } from '@capacitor/clipboard'
 import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
-import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { PluginListenerHandle } from '@capacitor/core'
-import type { AppFacility, BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
+import type { BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
 import { webAudio, webMedia, webPermissions, webUpdater } from '../web/device'
 import { webHttp } from '../web/http'
 import { loadUi, webUi } from '../web/ui'
-import { screenOfLink } from './links'
+import { nativeApp } from './app'
 import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
 
@@ -64,36 +62,6 @@ async function photoToLocal(webPath: string, format: string): Promise<LocalFile>
   const blob = await (await fetch(webPath)).blob()
   return { path: webPath, name: `photo-${Date.now()}.${format}`, size: blob.size, type: blob.type, blob }
 }
-
-const off = (sub: Promise<PluginListenerHandle>) => () => void sub.then((s) => s.remove())
-
-const nativeApp = {
-  exit: () => void App.exitApp(),
-  // with a listener registered the web view's own history is left alone: the page stack decides
-  onBackButton: (handler) => off(App.addListener('backButton', () => handler())),
-  onResume: (handler) => off(App.addListener('resume', handler)),
-  onPause: (handler) => off(App.addListener('pause', handler)),
-  onOpenUrl(handler) {
-    // a link that started the app arrived before anyone listened; iOS may report it again
-    let launchUrl: string | undefined
-    const open = (url: string) => {
-      const path = screenOfLink(url)
-      if (path) handler(path)
-    }
-    const sub = App.addListener('appUrlOpen', ({ url }) => {
-      if (url === launchUrl) launchUrl = undefined
-      else open(url)
-    })
-    void App.getLaunchUrl()
-      .then((launch) => {
-        launchUrl = launch?.url
-        if (launchUrl) open(launchUrl)
-      })
-      .catch(() => {})
-    return off(sub)
-  },
-  hideLaunchScreen: () => void SplashScreen.hide().catch(() => {}),
-} satisfies AppFacility
 
 const nativeBrowser = {
   // the in-app browser (Custom Tabs, Safari view), so the user comes back to the app by closing it

@@ -32,7 +32,7 @@ export function cashierAddress(orderInfo: unknown): string | null {
 }
 
 /** The cashier page address in a mini-program path's `cashier_url` query parameter, if any. */
-export function cashierOfMiniProgram(path: string): string | null {
+function cashierOfMiniProgram(path: string): string | null {
   const query = path.split('?')[1]
   return query ? webAddress(new URLSearchParams(query).get(CASHIER_FIELD)) : null
 }
