@@ -60,12 +60,36 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+// The phone shells' build (`--mode shell`) talks to a real backend over https and must hold no
+// sandbox stand-in: both are checked here, so a shell can never be built otherwise.
+function shellBuildChecks(mode: string): Plugin {
+  let apiUrl = ''
+  return {
+    name: 'shell-build-checks',
+    apply: (_config, { command }) => command === 'build' && mode === 'shell',
+    configResolved(config) {
+      apiUrl = String(config.env.VITE_API_URL ?? '')
+    },
+    buildStart() {
+      if (!/^https:\/\//.test(apiUrl)) this.error('the shell build needs VITE_API_URL, the https address of the backend')
+    },
+    generateBundle(_options, bundle) {
+      const sandbox = Object.values(bundle)
+        .flatMap((file) => (file.type === 'chunk' ? Object.entries(file.modules) : []))
+        .filter(([id, m]) => id.includes('/src/platform/sandbox/') && m.renderedLength > 0)
+        .map(([id]) => id)
+      if (sandbox.length) this.error(`the shell build holds sandbox code: ${sandbox.join(', ')}`)
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     // images under /static are served from public/ as they are, never bundled
     vue({ template: { transformAssetUrls: false } }),
     earlyListing(loadEnv(mode, root, 'VITE_').VITE_API_URL ?? ''),
+    shellBuildChecks(mode),
     compileEntryEagerly(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
@@ -89,7 +113,8 @@ export default defineConfig(({ mode }) => ({
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080', '/__sandbox': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // the shells get their own folder, so a browser build with its sandbox stand-ins never lands in them
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist' },
   test: {
     projects: [
       {

@@ -6,8 +6,10 @@ import { statusBarHeight } from './app/globals'
 import { handOverLoginEnd } from './app/session'
 import { handleSystemBack } from './app/nav/back'
 import { earlyAnswersIn } from './api/prefetch'
-import { startPageStack, topEntry } from './app/nav/stack'
+import { TOKEN_KEY } from './api/storage'
+import { navigateTo, startPageStack, topEntry } from './app/nav/stack'
 import { createPlatform, installPlatform, platform } from './platform'
+import { hideLaunchScreenOnce } from './platform/launchScreen'
 import { afterPaint } from './utils/frame'
 import { useUserStore } from './store/modules/user'
 import './styles/theme.css'
@@ -17,9 +19,12 @@ import './pages/index/index.vue'
 
 // how long the entry screen may wait for its early data before it shows its loading state
 const EARLY_DATA_WAIT_MS = 300
+// how long the phone's launch screen may wait for the first cards
+const LAUNCH_SCREEN_MAX_MS = 3000
+const FIRST_LISTING = 'zh/foreground/goods/listWithPage'
 
 async function boot() {
-  installPlatform(await createPlatform())
+  installPlatform(await createPlatform({ secureKeys: [TOKEN_KEY] }))
   const info = platform().system.info()
   statusBarHeight.value = info.statusBarHeight
   document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight}px`)
@@ -39,7 +44,10 @@ async function boot() {
   // while, once the listing page index.html asked for has arrived: drawn together, the screen and
   // its first cards take one layout instead of two.
   app.mount('#app')
-  await startPageStack(undefined, earlyAnswersIn(EARLY_DATA_WAIT_MS, 'zh/foreground/goods/listWithPage'))
+  await startPageStack(undefined, earlyAnswersIn(EARLY_DATA_WAIT_MS, FIRST_LISTING))
+  void hideLaunchScreenOnce(earlyAnswersIn(LAUNCH_SCREEN_MAX_MS, FIRST_LISTING), LAUNCH_SCREEN_MAX_MS)
+  // a link with the app's scheme opens its screen above the one on top
+  platform().app.onOpenUrl(navigateTo)
   // the other screens' loaders, fetched once the entry screen is up so the first tap does not wait for them
   void afterPaint().then(() => import('./app/pageLoaders'))
 }

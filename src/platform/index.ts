@@ -20,11 +20,15 @@ function isNativeShell(): boolean {
   return !!cap?.isNativePlatform?.()
 }
 
-/** Picks the implementation for this runtime; the native one is loaded only inside the shell. */
-export async function createPlatform(): Promise<Platform> {
-  if (isNativeShell()) {
+/**
+ * Picks the implementation for this runtime; the native one is loaded only inside the shell.
+ * `secureKeys` are kept in the device's secure storage. The shells' build (`--mode shell`) holds
+ * no browser platform, and so none of the sandbox stand-ins behind it.
+ */
+export async function createPlatform(options: { secureKeys: readonly string[] }): Promise<Platform> {
+  if (import.meta.env.MODE === 'shell' || isNativeShell()) {
     const { createNativePlatform } = await import('./native')
-    return createNativePlatform()
+    return createNativePlatform(options)
   }
   return createWebPlatform()
 }

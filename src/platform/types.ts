@@ -208,6 +208,10 @@ export interface AppFacility {
   onBackButton(handler: () => void): () => void
   onResume(handler: () => void): () => void
   onPause(handler: () => void): () => void
+  /** a link with the app's own scheme was opened; the handler gets the screen path with its query */
+  onOpenUrl(handler: (path: string) => void): () => void
+  /** takes down the system launch screen (once the first screen has drawn) */
+  hideLaunchScreen(): void
 }
 
 export interface AudioFacility {

@@ -6,30 +6,28 @@ import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { LocalFile, Platform, StorageFacility, SystemFacility } from '../types'
-import { createWebPlatform } from '../web'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import type { BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
+import { webAudio, webMedia, webPermissions, webUpdater } from '../web/device'
+import { webHttp } from '../web/http'
+import { loadUi, webUi } from '../web/ui'
+import { nativeApp } from './app'
+import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
+import { createNativeStorage, type KeyStore } from './storage'
 
-// Keys the request layer reads synchronously are mirrored in memory at start and written through.
-async function createNativeStorage(): Promise<StorageFacility> {
-  const mirror = new Map<string, string>()
-  const { keys } = await Preferences.keys()
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await Preferences.get({ key })
-      if (value !== null) mirror.set(key, value)
-    }),
-  )
-  return {
-    get: (key) => mirror.get(key) ?? null,
-    set(key, value) {
-      mirror.set(key, value)
-      void Preferences.set({ key, value })
-    },
-    remove(key) {
-      mirror.delete(key)
-      void Preferences.remove({ key })
-    },
-  } satisfies StorageFacility
+const preferences: KeyStore = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+}
+
+// Keychain on iOS, Keystore-encrypted preferences on Android
+const secureStorage: KeyStore = {
+  keys: () => SecureStorage.keys(),
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
 }
 
 async function createNativeSystem(): Promise<SystemFacility> {
@@ -65,17 +63,27 @@ async function photoToLocal(webPath: string, format: string): Promise<LocalFile>
   return { path: webPath, name: `photo-${Date.now()}.${format}`, size: blob.size, type: blob.type, blob }
 }
 
-export async function createNativePlatform(): Promise<Platform> {
-  const web = createWebPlatform()
-  const [storage, system] = await Promise.all([createNativeStorage(), createNativeSystem()])
+const nativeBrowser = {
+  // the in-app browser (Custom Tabs, Safari view), so the user comes back to the app by closing it
+  openExternal: (url) => void Browser.open({ url }),
+} satisfies BrowserFacility
+
+export async function createNativePlatform(options: { secureKeys: readonly string[] }): Promise<Platform> {
+  // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn
+  setTimeout(() => loadUi().catch(() => {}), 1500)
+  const [storage, system] = await Promise.all([
+    createNativeStorage(preferences, secureStorage, options.secureKeys),
+    createNativeSystem(),
+  ])
   return {
-    ...web,
+    ui: webUi,
     storage,
+    http: webHttp,
     system,
     clipboard: { write: (text) => Clipboard.write({ string: text }) },
-    browser: { openExternal: (url) => void Browser.open({ url }) },
+    browser: nativeBrowser,
     media: {
-      ...web.media,
+      pickVideo: webMedia.pickVideo,
       async pickImages({ count, source = 'both' }) {
         if (source === 'camera') {
           const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera, quality: 85 })
@@ -95,20 +103,13 @@ export async function createNativePlatform(): Promise<Platform> {
         await Filesystem.writeFile({ path: `lilita-${Date.now()}.png`, data, directory: Directory.Documents })
       },
     },
-    app: {
-      exit: () => void App.exitApp(),
-      onBackButton(handler) {
-        const sub = App.addListener('backButton', handler)
-        return () => void sub.then((s) => s.remove())
-      },
-      onResume(handler) {
-        const sub = App.addListener('resume', handler)
-        return () => void sub.then((s) => s.remove())
-      },
-      onPause(handler) {
-        const sub = App.addListener('pause', handler)
-        return () => void sub.then((s) => s.remove())
-      },
-    },
+    permissions: webPermissions,
+    payment: nativePayment(webUi, nativeBrowser),
+    oneTap: nativeOneTap,
+    captcha: nativeCaptcha(webUi),
+    liveness: nativeLiveness,
+    updater: webUpdater,
+    app: nativeApp,
+    audio: webAudio,
   }
 }

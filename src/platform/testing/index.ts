@@ -16,6 +16,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from '../types'
+import type { KeyStore } from '../native/storage'
 
 type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
 
@@ -79,6 +80,8 @@ interface FakeState {
   back: Set<() => void>
   resume: Set<() => void>
   pause: Set<() => void>
+  openUrl: Set<(path: string) => void>
+  launchScreenHidden: number
   captchaSettings: Record<string, unknown>[]
   captchaCallback: ((r: CaptchaResult) => void) | null
   captchaDestroyed: number
@@ -130,6 +133,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     back: new Set(),
     resume: new Set(),
     pause: new Set(),
+    openUrl: new Set(),
+    launchScreenHidden: 0,
     captchaSettings: [],
     captchaCallback: null,
     captchaDestroyed: 0,
@@ -319,6 +324,13 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
         fake.pause.add(h)
         return () => fake.pause.delete(h)
       },
+      onOpenUrl(h) {
+        fake.openUrl.add(h)
+        return () => fake.openUrl.delete(h)
+      },
+      hideLaunchScreen() {
+        fake.launchScreenHidden++
+      },
     },
     audio: {
       play(src) {
@@ -328,4 +340,42 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     },
   }
   return p
+}
+
+export interface FakeKeyStore extends KeyStore {
+  data: Map<string, string>
+  /** every call, in order: "get LLSTK", "set LLSTK", "remove LLSTK", "keys" */
+  calls: string[]
+  failReads: boolean
+  failWrites: boolean
+}
+
+/** A device key-value store (preferences, secure storage) whose contents the test sees. */
+export function createFakeKeyStore(initial: Record<string, string> = {}): FakeKeyStore {
+  const store: FakeKeyStore = {
+    data: new Map(Object.entries(initial)),
+    calls: [],
+    failReads: false,
+    failWrites: false,
+    async keys() {
+      store.calls.push('keys')
+      return [...store.data.keys()]
+    },
+    async get(key) {
+      store.calls.push(`get ${key}`)
+      if (store.failReads) throw new Error('store cannot be read')
+      return store.data.get(key) ?? null
+    },
+    async set(key, value) {
+      store.calls.push(`set ${key}`)
+      if (store.failWrites) throw new Error('store cannot be written')
+      store.data.set(key, value)
+    },
+    async remove(key) {
+      store.calls.push(`remove ${key}`)
+      if (store.failWrites) throw new Error('store cannot be written')
+      store.data.delete(key)
+    },
+  }
+  return store
 }

@@ -120,6 +120,11 @@ export const webApp = {
   },
   onResume: (handler) => onVisibility(true, handler),
   onPause: (handler) => onVisibility(false, handler),
+  // a browser opens addresses through history and the page stack, and shows no launch screen
+  onOpenUrl() {
+    return () => {}
+  },
+  hideLaunchScreen() {},
 } satisfies AppFacility
 
 let current: HTMLAudioElement | null = null

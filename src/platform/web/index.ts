@@ -6,8 +6,8 @@ import { webStorage } from './storage'
 import { webSystem } from './system'
 import { loadUi, webUi } from './ui'
 
-const payment = lazyFacility<PaymentFacility>(async () => (await import('../sandbox/payment')).sandboxPayment, { pay: true, launchMiniProgram: true })
-const oneTap = lazyFacility<OneTapFacility>(async () => (await import('../sandbox/oneTap')).sandboxOneTap, {
+const payment = /* @__PURE__ */ lazyFacility<PaymentFacility>(async () => (await import('../sandbox/payment')).sandboxPayment, { pay: true, launchMiniProgram: true })
+const oneTap = /* @__PURE__ */ lazyFacility<OneTapFacility>(async () => (await import('../sandbox/oneTap')).sandboxOneTap, {
   registerWithBusinessID: true,
   shouldQuickLogin: true,
   getPhoneNumberCompletion: true,
@@ -15,8 +15,8 @@ const oneTap = lazyFacility<OneTapFacility>(async () => (await import('../sandbo
   cucmctAuthorizeLoginCompletion: true,
   closeAuthController: true,
 })
-const captcha = lazyFacility<CaptchaFacility>(async () => (await import('../sandbox/captcha')).sandboxCaptcha, { init: true, showCaptcha: true, destroyCaptcha: true })
-const liveness = lazyFacility<LivenessFacility>(async () => (await import('../sandbox/liveness')).sandboxLiveness, { start: true, stop: true })
+const captcha = /* @__PURE__ */ lazyFacility<CaptchaFacility>(async () => (await import('../sandbox/captcha')).sandboxCaptcha, { init: true, showCaptcha: true, destroyCaptcha: true })
+const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (await import('../sandbox/liveness')).sandboxLiveness, { start: true, stop: true })
 
 export function createWebPlatform(): Platform {
   // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn

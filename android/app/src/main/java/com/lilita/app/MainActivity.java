@@ -1,0 +1,5 @@
+package com.lilita.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

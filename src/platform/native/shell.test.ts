@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import config from '../../../capacitor.config'
+import { LINK_SCHEME } from './links'
+
+const root = `${import.meta.dirname}/../../..`
+const read = (path: string) => readFileSync(`${root}/${path}`, 'utf8')
+const json = (path: string) => JSON.parse(read(path)) as Record<string, unknown>
+const pkg = json('package.json') as { version: string; dependencies: Record<string, string>; devDependencies: Record<string, string> }
+
+const manifest = read('android/app/src/main/AndroidManifest.xml')
+const networkConfig = read('android/app/src/main/res/xml/network_security_config.xml')
+const appGradle = read('android/app/build.gradle')
+const infoPlist = read('ios/App/App/Info.plist')
+const xcodeProject = read('ios/App/App.xcodeproj/project.pbxproj')
+
+/** the value element that follows <key>name</key> in a property list */
+function plistValue(name: string): string | undefined {
+  return new RegExp(`<key>${name}</key>\\s*(<(string|array|dict|true|false)[^>]*?(/>|>[\\s\\S]*?</\\2>))`).exec(infoPlist)?.[1]
+}
+
+describe('locked configuration', () => {
+  it('keeps the web view to the bundled app over https', () => {
+    expect(config).toMatchObject({ appId: 'com.lilita.app', appName: '栗栗獭', webDir: 'dist/shell' })
+    expect(config.server).toEqual({ androidScheme: 'https', cleartext: false, allowNavigation: [] })
+    expect(config.android?.allowMixedContent).toBe(false)
+  })
+
+  it('leaves web-view debugging to Capacitor, which allows it in debug builds only', () => {
+    expect(config.android?.webContentsDebuggingEnabled).toBeUndefined()
+    expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined()
+    expect(appGradle).not.toMatch(/debuggable\s+true/)
+    expect(manifest).not.toContain('android:debuggable')
+  })
+
+  it('keeps the launch screen up for the shell to hide, with a native time limit as a backstop', () => {
+    expect(config.plugins?.SplashScreen).toMatchObject({ launchAutoHide: true, backgroundColor: '#FFF8E6', showSpinner: false })
+    expect(Number(config.plugins?.SplashScreen?.launchShowDuration)).toBeGreaterThan(3000)
+  })
+
+  it('refuses cleartext on Android and trusts only the system certificates', () => {
+    expect(manifest).toContain('android:usesCleartextTraffic="false"')
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
+    expect(networkConfig).toMatch(/<base-config cleartextTrafficPermitted="false">/)
+    expect(networkConfig).not.toMatch(/cleartextTrafficPermitted="true"/)
+    expect(networkConfig).not.toMatch(/<certificates src="user"|<debug-overrides|<domain-config/)
+  })
+
+  it('keeps App Transport Security at its default on iOS', () => {
+    expect(infoPlist).not.toContain('NSAppTransportSecurity')
+    expect(infoPlist).not.toContain('NSAllowsArbitraryLoads')
+  })
+
+  it('declares on Android only the camera and the storage the uploads and the saved QR code need', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)].map((m) => m[0].replace(/\s+/g, ' '))
+    expect(permissions).toEqual([
+      '<uses-permission android:name="android.permission.INTERNET" />',
+      '<uses-permission android:name="android.permission.CAMERA" />',
+      '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',
+      '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />',
+    ])
+  })
+
+  it('explains in Chinese on iOS why it asks for the camera and the photos, and asks nothing else', () => {
+    const usage = [...infoPlist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)]
+    expect(usage.map((m) => m[1]).sort()).toEqual(['NSCameraUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription'])
+    for (const [, , text] of usage) expect(text).toMatch(/^栗栗獭需要[\u4e00-\u9fff，]+$/)
+  })
+
+  it('opens links of its own scheme on both systems, for the page stack to route', () => {
+    expect(manifest).toMatch(new RegExp(`<intent-filter>\\s*<action android:name="android.intent.action.VIEW" />[\\s\\S]*?<data android:scheme="${LINK_SCHEME}" />\\s*</intent-filter>`))
+    expect(plistValue('CFBundleURLTypes')).toContain(`<string>${LINK_SCHEME}</string>`)
+  })
+
+  it('takes its name and version from the app: 栗栗獭, package.json version, version code 100', () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">栗栗獭</string>')
+    expect(plistValue('CFBundleDisplayName')).toBe('<string>栗栗獭</string>')
+    expect(appGradle).toContain(`versionName "${pkg.version}"`)
+    expect(appGradle).toMatch(/versionCode 100\n/)
+    const marketing = [...xcodeProject.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])
+    const build = [...xcodeProject.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])
+    expect(new Set(marketing)).toEqual(new Set([pkg.version]))
+    expect(new Set(build)).toEqual(new Set(['100']))
+  })
+
+  it('draws in the light theme only', () => {
+    expect(plistValue('UIUserInterfaceStyle')).toBe('<string>Light</string>')
+    expect(read('android/app/src/main/res/values/styles.xml')).not.toContain('DayNight')
+  })
+})
+
+// What `cap sync` writes into the committed native projects, derived from package.json: a plugin
+// added to or removed from package.json without a sync fails here.
+describe('native projects and the plugin list', () => {
+  const core = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'])
+  const plugins = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })
+    .filter((name) => !core.has(name))
+    .map((name) => ({ name, capacitor: (json(`node_modules/${name}/package.json`).capacitor ?? {}) as { android?: { src: string }; ios?: { src: string } } }))
+    .sort((a, b) => a.name.localeCompare(b.name))
+  const gradleName = (name: string) => name.replace(/^@/, '').replace('/', '-')
+
+  it('finds the plugins the app uses', () => {
+    expect(plugins.filter((p) => p.capacitor.android).map((p) => p.name)).toEqual(
+      expect.arrayContaining(['@aparajita/capacitor-secure-storage', '@capacitor/app', '@capacitor/preferences', '@capacitor/splash-screen']),
+    )
+  })
+
+  it('lists exactly those plugins in the Android project', () => {
+    const android = plugins.filter((p) => p.capacitor.android)
+    const settings = [...read('android/capacitor.settings.gradle').matchAll(/project\(':([^']+)'\)\.projectDir = new File\('([^']+)'\)/g)]
+    expect(settings.map((m) => [m[1], m[2]])).toEqual([
+      ['capacitor-android', '../node_modules/@capacitor/android/capacitor'],
+      ...android.map((p) => [gradleName(p.name), `../node_modules/${p.name}/${p.capacitor.android!.src}`]),
+    ])
+    const implementations = [...read('android/app/capacitor.build.gradle').matchAll(/implementation project\(':([^']+)'\)/g)].map((m) => m[1])
+    expect(implementations).toEqual(android.map((p) => gradleName(p.name)))
+  })
+
+  it('lists exactly those plugins in the iOS package, against the installed Capacitor', () => {
+    const ios = plugins.filter((p) => p.capacitor.ios && existsSync(`${root}/node_modules/${p.name}/Package.swift`))
+    const spm = read('ios/App/CapApp-SPM/Package.swift')
+    const paths = [...spm.matchAll(/\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g)].map((m) => m[1])
+    expect(paths).toEqual(ios.map((p) => p.name))
+    const iosVersion = (json('node_modules/@capacitor/ios/package.json') as { version: string }).version
+    expect(spm).toContain(`.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${iosVersion}")`)
+  })
+})
