@@ -15,6 +15,7 @@ import type {
   ToastOptions,
   UploadRequest,
   UploadResponse,
+  LivenessSettings,
 } from '../types'
 import type { KeyStore } from '../native/storage'
 
@@ -87,9 +88,20 @@ interface FakeState {
   captchaDestroyed: number
   oneTapCalls: string[]
   customView: Record<string, unknown> | null
+  /** every prompt played, by any player */
   audio: string[]
+  players: { created: number; released: number }
+  liveness: FakeLiveness
   storage: Map<string, string>
   system: SystemInfo
+}
+
+interface FakeLiveness {
+  settings: LivenessSettings[]
+  /** "init", "start", "stop" in the order the screen called them */
+  calls: string[]
+  /** sends a report as the component would; the screen's handler of the last init */
+  report: (report: unknown) => void
 }
 
 export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp }
@@ -141,6 +153,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     oneTapCalls: [],
     customView: null,
     audio: [],
+    players: { created: 0, released: 0 },
+    liveness: { settings: [], calls: [], report: () => {} },
     storage: new Map(),
     system: defaultSystemInfo(options.system),
   }
@@ -294,10 +308,17 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
       },
     },
     liveness: {
-      async start() {
-        return { token: 'fake-liveness-token' }
+      init(settings, onReport) {
+        fake.liveness.settings.push(settings)
+        fake.liveness.calls.push('init')
+        fake.liveness.report = onReport
       },
-      stop() {},
+      start() {
+        fake.liveness.calls.push('start')
+      },
+      stop() {
+        fake.liveness.calls.push('stop')
+      },
     },
     updater: {
       async install(filePath) {
@@ -333,10 +354,19 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
       },
     },
     audio: {
-      play(src) {
-        fake.audio.push(src)
+      createPlayer() {
+        fake.players.created++
+        let released = false
+        return {
+          play(src) {
+            if (!released) fake.audio.push(src)
+          },
+          release() {
+            if (!released) fake.players.released++
+            released = true
+          },
+        }
       },
-      stop() {},
     },
   }
   return p
