@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
 import type { Api, Ctx } from './context'
 import { installErrorHandling } from './errors'
+import { requestSerializers } from './logging'
 import { applyDeadlines } from './sweep'
 import { requestHooks } from './hooks'
 import { seedIfEmpty } from './seed/seed'
@@ -28,6 +29,8 @@ export interface BuildOptions {
   staticDir?: string
   now?: () => number
   logger?: boolean
+  /** where the log goes (standard output when left out) */
+  logStream?: { write(line: string): void }
   /** seed a fresh data folder with the demo data (default true) */
   seed?: boolean
   /** ms between deadline sweeps; 0 switches the timer off (default 30 s) */
@@ -44,7 +47,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   const ctx: Ctx = { db, now: options.now ?? Date.now, sandbox: options.sandbox ?? true, dataDir, filesDir }
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: 'info', serializers: requestSerializers, ...(options.logStream && { stream: options.logStream }) } : false,
     bodyLimit: 100 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 500 },
