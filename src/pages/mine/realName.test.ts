@@ -77,8 +77,16 @@ describe('real-name page', () => {
   it('a fresh identity is verified directly: "操作成功", the user record reloaded, then back', async () => {
     bindCount(0)
     await open()
+    const loadedBeforeToast: number[] = []
+    const showToast = p.ui.toast
+    p.ui.toast = (o) => {
+      loadedBeforeToast.push(p.httpFake.sent('getUserEntityVOByToken').length)
+      showToast(o)
+    }
     await fill('王小明', '110101199003070011')
     await tap('立即认证')
+    // a loading overlay after the toast would replace it
+    expect(loadedBeforeToast).toEqual([1])
     expect(authCalls()).toHaveLength(1)
     expect(authCalls()[0].body).toEqual({ name: '王小明', id_num: '110101199003070011', type: 4 })
     expect(toasts()).toEqual(['操作成功'])
