@@ -127,7 +127,7 @@ test('the unverified buyer logs in by password, asks sellers and reaches the dai
   expect(logins.requests[0].url()).not.toContain(DEMO.password)
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO.password)
 
-  const dialog = page.locator('[data-test="tips-popup"]')
+  const dialog = page.locator('[data-test="notice-dialog"]')
   const askButton = page.locator('.detail__ask')
   let asked = 0
   let limited = false
