@@ -126,21 +126,17 @@ describe('PermissionPopup', () => {
     expect(p.fake.permissions.settingsOpened).toBe(0)
   })
 
-  it('an opening without type checks the stored type again with the stored work; with no type stored nothing happens', async () => {
-    const success = vi.fn()
-    wrapper.vm.open({ successFun: success })
-    await flushPromises()
-    expect(success).not.toHaveBeenCalled()
-
+  it('each opening runs only its own work: nothing of an earlier opening carries over', async () => {
+    const first = vi.fn()
     p.fake.permissions.answers.push(answer([WRITE]))
-    wrapper.vm.open({ type: 'storage' })
+    wrapper.vm.open({ type: 'storage', successFun: first })
     await flushPromises()
     p.fake.permissions.held.clear()
     p.fake.permissions.answers.push(answer([WRITE]))
-    wrapper.vm.open({})
+    wrapper.vm.open({ type: 'storage' })
     await flushPromises()
     expect(p.fake.permissions.requested).toEqual([[WRITE], [WRITE]])
-    expect(success).toHaveBeenCalledTimes(2)
+    expect(first).toHaveBeenCalledTimes(1)
   })
 
   it('a failed request leaves no panel over the screen and runs nothing', async () => {
