@@ -53,7 +53,7 @@ async function openLoggedIn(page: Page, token: string, path: string): Promise<vo
 
 const screen = (page: Page, path: string) => page.locator(`.page[data-page-path="pages/${path}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
-const bindDialog = (page: Page) => page.locator('[data-test="tips-popup1"]')
+const bindDialog = (page: Page) => page.locator('[data-test="confirm-dialog"]')
 const face = (page: Page) => screen(page, 'mine/faceAuthApp')
 
 /** screenshots for looking at the screens, when SHOTS_DIR is set */
@@ -186,7 +186,7 @@ test('a face check that runs out of time offers a retry', async ({ page }) => {
 test('an identity bound to three accounts gets the limit dialog', async ({ page }) => {
   await openLoggedIn(page, await createAccount(freshPhone()), 'pages/mine/realName')
   await typeIdentity(page, BOUND_TO_THREE.name, BOUND_TO_THREE.idNum)
-  const dialog = page.locator('[data-test="tips-popup"]')
+  const dialog = page.locator('[data-test="notice-dialog"]')
   await expect(dialog.getByText('已超出该实名认证信息可绑定账号的限制')).toBeVisible()
   await shot(page, 'realname-limit')
   await dialog.getByRole('button', { name: '我知道了' }).click()

@@ -111,11 +111,11 @@ describe('real-name page', () => {
     await open()
     await fill('李四', '110101199003070038')
     await tap('立即认证')
-    const dialog = document.querySelector('[data-test="tips-popup"]')
+    const dialog = document.querySelector('[data-test="notice-dialog"]')
     expect(dialog?.textContent).toContain('已超出该实名认证信息可绑定账号的限制')
     expect(authCalls()).toHaveLength(0)
     await tap('我知道了')
-    expect(document.querySelector('[data-test="tips-popup"]')?.closest<HTMLElement>('.van-popup')?.style.display).toBe('none')
+    expect(document.querySelector('[data-test="notice-dialog"]')).toBeNull()
   })
 
   it.each([1, 2])('bound to %i: the binding dialog shows the table; "暂不需要" sends nothing', async (n) => {
@@ -123,7 +123,7 @@ describe('real-name page', () => {
     await open()
     await fill('张三', '110101199003070054')
     await tap('立即认证')
-    const dialog = document.querySelector('[data-test="tips-popup1"]')!
+    const dialog = document.querySelector('[data-test="confirm-dialog"]')!
     expect(dialog.textContent).toContain('该实名认证信息已被其他账号绑定')
     expect([...dialog.querySelectorAll('th')].map((c) => c.textContent)).toEqual(['姓名', '身份证号'])
     expect([...dialog.querySelectorAll('td')].map((c) => c.textContent)).toEqual(['张三', '110101199003070054'])
@@ -165,7 +165,7 @@ describe('real-name page', () => {
     await fill('张三', '110101199003070054')
     await tap('立即认证')
     await tap('确定')
-    const dialog = document.querySelector<HTMLElement>('[data-test="tips-popup"]')
+    const dialog = document.querySelector<HTMLElement>('[data-test="notice-dialog"]')
     if (how === 'dialog') {
       expect(toasts()).toEqual([])
       expect(dialog?.textContent).toContain('该实名认证信息暂无法绑定')
