@@ -13,6 +13,8 @@ test.use({
 const BOUND_TO_THREE = { name: '李四', idNum: '110101199002022345' }
 const FAILS = { name: '赵六', idNum: '110101199004044581' }
 const TIMES_OUT = { name: '孙七', idNum: '110101199005054592' }
+// bound to one account and refused by the verification service: nothing ever binds it
+const REFUSED = { name: '王五', idNum: '110101199003033456' }
 
 let serial = 0
 /** a number nobody used; its 17th character (anything but 8 or 9) lets the face check pass */
@@ -192,4 +194,15 @@ test('an identity bound to three accounts gets the limit dialog', async ({ page 
   await dialog.getByRole('button', { name: '我知道了' }).click()
   await expect(dialog).toBeHidden()
   await expect(bindDialog(page)).toHaveCount(0)
+})
+
+test('an identity the verification service refuses is explained in a dialog after the binding question', async ({ page }) => {
+  await openLoggedIn(page, await createAccount(freshPhone()), 'pages/mine/realName')
+  await typeIdentity(page, REFUSED.name, REFUSED.idNum)
+  await bindDialog(page).getByRole('button', { name: '确定' }).click()
+  const dialog = page.locator('[data-test="notice-dialog"]')
+  await expect(dialog.getByText('该实名认证信息暂不支持绑定，请联系客服处理')).toBeVisible()
+  await dialog.getByRole('button', { name: '我知道了' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(face(page)).toHaveCount(0)
 })
