@@ -1,0 +1,59 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './harness'
+
+const cards = (page: Page) => page.locator('[data-page-path="pages/index/index"] [data-test="goods-card"]')
+
+/** px from the top of the right column to the top of its i-th block, and how far the column can still scroll down */
+function blockPlace(right: Locator, i: number): Promise<{ offset: number; room: number }> {
+  return right.evaluate((col, n) => {
+    const block = col.querySelectorAll('.filter__block')[n]
+    return {
+      offset: block.getBoundingClientRect().top - col.getBoundingClientRect().top,
+      room: col.scrollHeight - col.clientHeight - col.scrollTop,
+    }
+  }, i)
+}
+
+test.describe('filter panel index', () => {
+  test('every entry the right column can bring to its top highlights itself, scrolled to or tapped', async ({ page }) => {
+    await page.goto('/')
+    await expect(cards(page).first()).toBeVisible()
+    await page.getByRole('button', { name: '筛选' }).click()
+    const panel = page.locator('[data-test="filter-panel"]')
+    await expect(panel).toBeVisible()
+    const right = panel.locator('.filter__right')
+    const highlighted = panel.locator('.filter__index--on')
+    const titles = (await panel.locator('.filter__index').allTextContents()).map((t) => t.trim())
+
+    const reachable: number[] = []
+    for (let i = 0; i < titles.length; i++) {
+      const { offset, room } = await blockPlace(right, i)
+      if (offset <= room) reachable.push(i)
+    }
+    // far enough down the list for the rounding of block heights to have added up
+    expect(reachable.map((i) => titles[i])).toContain('段位')
+
+    // the user scrolls until a block's top meets the column's top; told again until the panel has
+    // measured its blocks, a moment after it opened
+    for (const i of reachable) {
+      await expect
+        .poll(async () => {
+          await right.evaluate((col, n) => {
+            const block = col.querySelectorAll('.filter__block')[n]
+            col.scrollTo({ top: col.scrollTop + block.getBoundingClientRect().top - col.getBoundingClientRect().top, behavior: 'instant' })
+            col.dispatchEvent(new Event('scroll'))
+          }, i)
+          return (await highlighted.textContent())?.trim()
+        }, { message: `scrolled to ${titles[i]}` })
+        .toBe(titles[i])
+    }
+
+    // tapped in the index: the column brings the block to its top and the item is highlighted
+    for (const t of ['段位', reachable.at(-1)!, '绝密KD', titles[0]].map((x) => (typeof x === 'number' ? titles[x] : x))) {
+      const i = titles.indexOf(t)
+      await panel.locator('.filter__index').nth(i).click()
+      await expect.poll(async () => Math.abs((await blockPlace(right, i)).offset) < 1, { message: `tapped ${t}` }).toBe(true)
+      await expect(highlighted).toHaveText(t)
+    }
+  })
+})
