@@ -57,3 +57,32 @@ test.describe('filter panel index', () => {
     }
   })
 })
+
+test.describe('sell-entry sheet', () => {
+  for (const way of ['the back arrow', "the browser's back button"] as const) {
+    test(`stays open under the page a card opens; back by ${way} finds it open over a hidden tab bar`, async ({ page }) => {
+      await page.goto('/')
+      await expect(cards(page).first()).toBeVisible()
+      const tabs = page.getByRole('tablist')
+      const sheet = page.locator('[data-test="mid-sell-popup"]')
+      await page.getByRole('button', { name: '发布' }).click()
+      await expect(sheet.getByText('发布方式')).toBeVisible()
+      await expect(tabs).toBeHidden()
+
+      // logged out, the card leads to the login page
+      await sheet.getByRole('button', { name: '标准发布' }).click()
+      const login = page.locator('[data-page-path="pages/login/login"]')
+      await expect(login).toBeVisible()
+      await expect(sheet).toBeHidden()
+      if (way === 'the back arrow') await login.getByRole('button', { name: '返回' }).first().click()
+      else await page.goBack()
+      await expect(login).toHaveCount(0)
+
+      await expect(sheet.getByText('发布方式')).toBeVisible()
+      await expect(tabs).toBeHidden()
+      await sheet.getByRole('button', { name: '关闭' }).click()
+      await expect(sheet).toBeHidden()
+      await expect(tabs).toBeVisible()
+    })
+  }
+})
