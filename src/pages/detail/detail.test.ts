@@ -71,7 +71,7 @@ describe('detail blocks by state', () => {
     [1, { swiper: true, reason: false, main: true, skin: true }],
     [7, { swiper: false, reason: true, main: true, skin: true }],
     [4, { swiper: false, reason: true, main: true, skin: true }],
-    [5, { swiper: false, reason: true, main: false, skin: true }],
+    [5, { swiper: false, reason: true, main: false, skin: false }],
     [88, { swiper: false, reason: false, main: false, skin: false }],
   ])('state %i', async (state, shown) => {
     const { wrapper } = await open(listing({ state }))
