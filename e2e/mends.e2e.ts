@@ -86,3 +86,20 @@ test.describe('sell-entry sheet', () => {
     })
   }
 })
+
+test('an empty listing shows its picture and text 600 design units from the top of the screen', async ({ page }) => {
+  await page.goto('/')
+  await expect(cards(page).first()).toBeVisible()
+  // the banners are in, so the list's own content is as tall as it gets
+  await expect(page.locator('.home-banner')).toBeVisible()
+  const search = page.getByPlaceholder('请输入游戏内容或商品编号')
+  await search.fill('没有这样的商品zz')
+  await search.press('Enter')
+  const home = page.locator('[data-page-path="pages/index/index"]')
+  await expect(home.getByText('商品正在来的路上敬请期待')).toBeVisible()
+  await expect(cards(page)).toHaveCount(0)
+  const width = page.viewportSize()!.width
+  const box = (await home.locator('img[src$="noData3.png"]').boundingBox())!
+  expect(Math.abs(box.y - (600 * width) / 750)).toBeLessThan(1)
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(1)
+})
