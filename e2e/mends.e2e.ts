@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './harness'
+import { apiLogin, baseUrl, DEMO, expect, test } from './harness'
 
 const cards = (page: Page) => page.locator('[data-page-path="pages/index/index"] [data-test="goods-card"]')
 
@@ -102,4 +102,81 @@ test('an empty listing shows its picture and text 600 design units from the top 
   const box = (await home.locator('img[src$="noData3.png"]').boundingBox())!
   expect(Math.abs(box.y - (600 * width) / 750)).toBeLessThan(1)
   expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(1)
+})
+
+test.describe('small controls', () => {
+  /** whether a tap 21.5 px right/left and up/down of the control's centre lands on it, once it has come to rest */
+  async function cornersHit(control: Locator): Promise<boolean[]> {
+    await control.tap({ trial: true })
+    return control.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      return [[-1, -1], [1, -1], [-1, 1], [1, 1]].map(([dx, dy]) => {
+        const hit = document.elementFromPoint(cx + dx * 21.5, cy + dy * 21.5)
+        return !!hit && el.contains(hit)
+      })
+    })
+  }
+
+  /** taps `control` 21 px right of and below its centre */
+  async function tapOffCentre(control: Locator) {
+    const box = (await control.boundingBox())!
+    await control.tap({ position: { x: box.width / 2 + 21, y: box.height / 2 + 21 } })
+  }
+
+  const px = (page: Page, units: number) => (units * page.viewportSize()!.width) / 750
+
+  async function startLoggedIn(page: Page) {
+    const token = await apiLogin(DEMO.buyer)
+    await page.addInitScript((t) => localStorage.setItem('LLSTK', t), token)
+  }
+
+  for (const [screen, url, label] of [
+    ['login', '/#/pages/login/login', '同意协议'],
+    ['password reset', '/#/pages/login/forgetPass', '同意协议'],
+  ] as const) {
+    test(`the agreement tick of the ${screen} screen takes taps 44 px wide and looks as before`, async ({ page }) => {
+      await page.goto(url)
+      const tick = page.getByRole('checkbox', { name: label })
+      await expect(tick).toBeVisible()
+      expect(await cornersHit(tick)).toEqual([true, true, true, true])
+      const img = (await tick.locator('img').boundingBox())!
+      expect(Math.abs(img.width - px(page, 32))).toBeLessThan(0.5)
+      await tapOffCentre(tick)
+      await expect(tick).toHaveAttribute('aria-checked', 'true')
+    })
+  }
+
+  test('the agreement tick of the order confirmation takes taps 44 px wide and looks as before', async ({ page }) => {
+    const res = await fetch(`${baseUrl()}/api/zh/foreground/goods/listWithPage`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page: 1, page_size: 1, sort: 0 }),
+    })
+    const goodsNo = ((await res.json()) as { data: { data: { goods_no: string }[] } }).data.data[0].goods_no
+    await startLoggedIn(page)
+    await page.goto(`/#/pages/order/orderConfirm?no=${goodsNo}`)
+    const tick = page.getByRole('checkbox', { name: '同意协议' })
+    await expect(tick).toBeVisible()
+    expect(await cornersHit(tick)).toEqual([true, true, true, true])
+    const box = (await tick.boundingBox())!
+    expect(Math.abs(box.width - px(page, 44))).toBeLessThan(0.5)
+    expect(Math.abs(box.height - px(page, 44))).toBeLessThan(0.5)
+    await tapOffCentre(tick)
+    await expect(tick).toHaveAttribute('aria-checked', 'true')
+  })
+
+  test('the settings gear of the user centre takes taps 44 px wide and looks as before', async ({ page }) => {
+    await startLoggedIn(page)
+    await page.goto('/')
+    await page.getByRole('tab', { name: '我的' }).click()
+    const gear = page.getByRole('button', { name: '设置' })
+    await expect(gear).toBeVisible()
+    expect(await cornersHit(gear)).toEqual([true, true, true, true])
+    const box = (await gear.boundingBox())!
+    expect(Math.abs(box.width - px(page, 72))).toBeLessThan(0.5)
+    await tapOffCentre(gear)
+    await expect(page.locator('[data-page-path="pages/setting/setting"]')).toBeVisible()
+  })
 })
