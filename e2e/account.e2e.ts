@@ -161,6 +161,8 @@ test('a user resets the password and logs in with the new one', async ({ page })
   await page.getByText('立即登录', { exact: true }).click()
   await page.getByText('忘记密码', { exact: true }).click()
   await expect(page.getByRole('button', { name: '修改并登录' })).toBeVisible()
+  // the reset screen replaces the login screen, whose form (with the same phone field) leaves a frame later
+  await expect(page.locator('.page[data-page-path="pages/login/login"]')).toHaveCount(0)
 
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()
