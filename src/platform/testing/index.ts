@@ -49,7 +49,8 @@ export interface FakeUiCalls {
   loading: { message: string; forbidClick?: boolean }[]
   hideLoading: number
   modals: ModalOptions[]
-  previews: { urls: string[]; startIndex?: number }[]
+  /** `shown` until it is closed by the caller or by `dismiss` (the user's own close) */
+  previews: { urls: string[]; startIndex?: number; shown: boolean; dismiss: () => void }[]
 }
 
 export interface FakeState {
@@ -191,8 +192,19 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
         fake.ui.modals.push(o)
         return fake.modalAnswer(o)
       },
-      previewImage(urls, startIndex) {
-        fake.ui.previews.push({ urls, startIndex })
+      previewImage(urls, startIndex, onClose) {
+        const preview = {
+          urls,
+          startIndex,
+          shown: true,
+          dismiss() {
+            if (!preview.shown) return
+            preview.shown = false
+            onClose?.()
+          },
+        }
+        fake.ui.previews.push(preview)
+        return preview.dismiss
       },
     },
     storage: {
