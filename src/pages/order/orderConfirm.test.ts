@@ -90,6 +90,17 @@ describe('orderConfirm listing and amount', () => {
   })
 
   it.each([
+    [16379, 10000, '¥263.79'],
+    [6034, 30000, '¥360.34'],
+    [1234, 10, '¥12.44'],
+  ])('a whole-rental listing of rent %i and deposit %i cents totals %s, in the block and the bottom bar', async (price, deposit, shown) => {
+    script({ ...LISTING, min_rent: 0, price, deposit })
+    await open()
+    expect(text('total')).toBe(shown)
+    expect(document.querySelector('.confirm-bar__total')!.textContent).toBe(`合计：${shown}`)
+  })
+
+  it.each([
     ['', '请输入哈夫币数量'],
     ['1', '哈夫币数量需要大于最低起租：2M'],
     ['11', '哈夫币数量需要小于等于10M'],
@@ -187,9 +198,10 @@ describe('orderConfirm "确认购买"', () => {
     await open()
     await agreeAndBuy()
     expect(toasts()).toEqual([])
-    const dialog = document.querySelector<HTMLElement>('[data-test="tips-popup1"]')!
+    const dialog = document.querySelector<HTMLElement>('[data-test="confirm-dialog"]')!
     expect(dialog.textContent).toContain('该商品已存在待支付的订单')
     tap('前往支付')
+    await flush()
     expect(nav.redirectTo).toHaveBeenCalledWith('pages/mine/userBuyOrderDetail?no=O-OLD')
   })
 

@@ -18,7 +18,7 @@ import type {
 } from '../types'
 import type { KeyStore } from '../native/storage'
 
-export type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
+type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
 
 function isHttpError(x: HttpResponse | HttpError): x is HttpError {
   return 'errMsg' in x
@@ -29,7 +29,7 @@ export function envelope(code: number | string, data: unknown = null, message = 
   return { status: 200, data: { code, message, data } }
 }
 
-export interface FakeHttp {
+interface FakeHttp {
   requests: HttpRequest[]
   uploads: UploadRequest[]
   downloads: DownloadRequest[]
@@ -44,7 +44,7 @@ export interface FakeHttp {
   sent(pathPart: string): HttpRequest[]
 }
 
-export interface FakeUiCalls {
+interface FakeUiCalls {
   toasts: ToastOptions[]
   loading: { message: string; forbidClick?: boolean }[]
   hideLoading: number
@@ -53,7 +53,7 @@ export interface FakeUiCalls {
   previews: { urls: string[]; startIndex?: number; shown: boolean; dismiss: () => void }[]
 }
 
-export interface FakeState {
+interface FakeState {
   ui: FakeUiCalls
   /** the overlay as a user would see it now */
   loadingVisible: boolean
@@ -95,7 +95,7 @@ export interface FakeState {
 
 export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp }
 
-export function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
+function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
   return {
     statusBarHeight: 24,
     windowWidth: 375,
