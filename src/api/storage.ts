@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 
-const TOKEN_KEY = 'LLSTK'
+export const TOKEN_KEY = 'LLSTK'
 const REFRESH_KEY = 'RFRK'
 
 export function setTokenStorage(token: string | null | undefined): void {

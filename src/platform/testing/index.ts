@@ -18,7 +18,7 @@ import type {
 } from '../types'
 import type { KeyStore } from '../native/storage'
 
-type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
+export type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
 
 function isHttpError(x: HttpResponse | HttpError): x is HttpError {
   return 'errMsg' in x
@@ -352,15 +352,6 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     },
   }
   return p
-}
-
-/** Fires the app's resume listeners, as when the user comes back from another app. */
-export function fireResume(p: FakePlatform): void {
-  p.fake.resume.forEach((h) => h())
-}
-
-export function fireBack(p: FakePlatform): void {
-  p.fake.back.forEach((h) => h())
 }
 
 export interface FakeKeyStore extends KeyStore {
