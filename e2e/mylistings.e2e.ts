@@ -1,28 +1,12 @@
 import type { Browser, Page } from '@playwright/test'
-import { apiLogin, baseUrl, createAccount, DEMO, expect, freshPhone, publishListing, test } from './harness'
+import { api, apiLogin, baseUrl, createAccount, DEMO, expect, freshPhone, publishListing, storeLogin, test } from './harness'
 
 // Each journey publishes the listings it changes and makes its own buyer for the questions it
 // needs, so that it can run again against the same server.
 
-async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const json = (await res.json()) as { code: number; message: string; data: T }
-  if (json.code !== 0) throw new Error(`${path}: ${json.message}`)
-  return json.data
-}
-
 /** starts the app with a stored login, as after an earlier session */
 async function startLoggedIn(page: Page, token: string, at = '/'): Promise<void> {
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      sessionStorage.setItem('e2e-token-set', '1')
-      localStorage.setItem('LLSTK', t)
-    }
-  }, token)
+  await storeLogin(page, token)
   await page.goto(at)
 }
 
