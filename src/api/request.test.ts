@@ -239,6 +239,16 @@ describe('request: code 701', () => {
     expect(result.error).toMatchObject({ kind: 'refused', code: 701 })
   })
 
+  it('a background read made without a login has no login to end', async () => {
+    const endLogin = vi.spyOn(useUserStore(), 'SET_USERINFO')
+    p.httpFake.on('x/y', envelope(701, null, '请先登录'))
+    const result = call({ quiet: true, overlay: false })
+    await flush()
+    expect(endLogin).not.toHaveBeenCalled()
+    expect(p.storage.get('RFRK')).toBeNull()
+    expect(result.error?.code).toBe(701)
+  })
+
   it('leaves alone a login made while the answer was on its way', async () => {
     useUserStore().SET_TOKEN('old')
     let answer: (v: ReturnType<typeof envelope>) => void = () => {}

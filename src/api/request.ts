@@ -149,7 +149,8 @@ export async function send<T>(method: Method, path: string, data: Body | undefin
 
   const code = Number(answer.code)
   const message = typeof answer.message === 'string' && answer.message ? answer.message : FAILURE_TEXT
-  if (code === LOGIN_ENDED && token === getTokenStorage()) {
+  // a background read made without a login has no login to end
+  if (code === LOGIN_ENDED && token === getTokenStorage() && (token !== '' || overlay)) {
     setRefreshStorage()
     void loginEnded({ openLogin: overlay })
   }
