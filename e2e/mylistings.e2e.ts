@@ -22,7 +22,7 @@ const goodsList = (page: Page) => screen(page, 'pages/mine/userGoodList')
 const consultList = (page: Page) => screen(page, 'pages/mine/userGoodListConsult')
 const goodsCard = (page: Page, no: string) => goodsList(page).locator('[data-test="my-goods-card"]', { hasText: no })
 const consultCard = (page: Page, no: string) => consultList(page).locator('[data-test="consult-card"]', { hasText: no })
-const dialog = (page: Page) => page.locator('[data-test="tips-popup"]')
+const dialog = (page: Page) => page.locator('[data-test="notice-dialog"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const tabOf = (root: ReturnType<typeof screen>, label: string) => root.locator('.van-tab', { hasText: new RegExp(`^${label}$`) })
 

@@ -46,8 +46,8 @@ describe('editPage', () => {
 it.each([
   [1, '是否确认下架?', '确认后，商品将会下架', '确认下架'],
   [0, '是否确认上架?', '确认后将进入人工客服审核，审核通过后将自动发布', '确认上架'],
-] as const)('the switch dialog for state %s', (to, title, contentText, btnText) => {
-  expect(switchDialog(to)).toEqual({ title, contentText, btnText })
+] as const)('the switch dialog for state %s', (to, title, message, buttonText) => {
+  expect(switchDialog(to)).toEqual({ title, message, buttonText })
 })
 
 describe('consultStateText', () => {

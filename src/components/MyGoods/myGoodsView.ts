@@ -56,10 +56,10 @@ export function editPage(g: Pick<GoodsRecord, 'goods_no' | 'temp_title'>): strin
 export type SwitchTo = 0 | 1
 
 /** What the take-off and put-on dialogs say. */
-export function switchDialog(to: SwitchTo): { title: string; contentText: string; btnText: string } {
+export function switchDialog(to: SwitchTo): { title: string; message: string; buttonText: string } {
   return to === 1
-    ? { title: '是否确认下架?', contentText: '确认后，商品将会下架', btnText: '确认下架' }
-    : { title: '是否确认上架?', contentText: '确认后将进入人工客服审核，审核通过后将自动发布', btnText: '确认上架' }
+    ? { title: '是否确认下架?', message: '确认后，商品将会下架', buttonText: '确认下架' }
+    : { title: '是否确认上架?', message: '确认后将进入人工客服审核，审核通过后将自动发布', buttonText: '确认上架' }
 }
 
 const SELLER_STATE: Readonly<Record<number, string>> = { 1: '待确认（', 2: '超时未确认（', 3: '已下架（', 4: '已确认（' }

@@ -49,7 +49,7 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('[data-test="my-g
 const card = (no: string) => cards().find((c) => c.textContent?.includes(no))!
 const buttonsOf = (c: HTMLElement) => [...c.querySelectorAll('.list-card__btn')].map((b) => b.textContent?.trim())
 const tap = (c: HTMLElement, label: string) => [...c.querySelectorAll<HTMLElement>('.list-card__btn')].find((b) => b.textContent?.trim() === label)!.click()
-const dialog = () => document.querySelector<HTMLElement>('[data-test="tips-popup"]')
+const dialog = () => document.querySelector<HTMLElement>('[data-test="notice-dialog"]')
 const barTime = (c: HTMLElement) => c.querySelector('[data-test="confirm-time"]')?.textContent
 
 beforeEach(() => {
@@ -125,7 +125,7 @@ describe('userGoodList actions', () => {
     expect(dialog()!.textContent).toContain('是否确认下架?')
     expect(dialog()!.textContent).toContain('确认后，商品将会下架')
     const before = listRequests().length
-    dialog()!.querySelector<HTMLElement>('.tips__btn')!.click()
+    dialog()!.querySelector<HTMLElement>('.notice__btn')!.click()
     await flush(12)
     expect(p.httpFake.sent('goods/switchStateUser').map((r) => r.body)).toEqual([{ id: 1, state: 1 }])
     expect(p.fake.ui.toasts.map((t) => t.message)).toContain('操作成功')
@@ -138,7 +138,7 @@ describe('userGoodList actions', () => {
     tap(card('G2'), '上架')
     await flush()
     expect(dialog()!.textContent).toContain('确认后将进入人工客服审核，审核通过后将自动发布')
-    dialog()!.querySelector<HTMLElement>('.tips__btn')!.click()
+    dialog()!.querySelector<HTMLElement>('.notice__btn')!.click()
     await flush(12)
     expect(p.httpFake.sent('goods/switchStateUser').map((r) => r.body)).toEqual([{ id: 2, state: 0 }])
   })

@@ -43,7 +43,7 @@ const listRequests = () => p.httpFake.sent('goodConsult/listWithPage')
 const card = (no: string) => [...document.querySelectorAll<HTMLElement>('[data-test="consult-card"]')].find((c) => c.textContent?.includes(no))!
 const stateOf = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-test="consult-state"]')!
 const confirmButton = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-test="confirm-button"]')
-const dialog = () => document.querySelector<HTMLElement>('[data-test="tips-popup"]')
+const dialog = () => document.querySelector<HTMLElement>('[data-test="notice-dialog"]')
 
 beforeEach(() => {
   p = startScreenTest(nav)
@@ -84,7 +84,7 @@ describe('userGoodListConsult', () => {
     expect(dialog()!.textContent).toContain('确认方便交易')
     expect(dialog()!.textContent).toContain('若7天内未确认则该商品将自动下架')
     const before = listRequests().length
-    dialog()!.querySelector<HTMLElement>('.tips__btn')!.click()
+    dialog()!.querySelector<HTMLElement>('.notice__btn')!.click()
     await flush(12)
     expect(p.httpFake.sent('goodConsult/confirmConsult').map((r) => r.body)).toEqual([{ good_no: 'G1' }])
     expect(listRequests().slice(before)[0].body).toMatchObject({ page: 1, type: 0 })
