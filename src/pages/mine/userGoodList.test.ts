@@ -132,6 +132,20 @@ describe('userGoodList actions', () => {
     expect(listRequests().slice(before).map((r) => (r.body as { page: number }).page)[0]).toBe(1)
   })
 
+  it('a refused take-off shows the refusal and keeps the list as it was', async () => {
+    p.httpFake.on('goods/switchStateUser', envelope(1, null, '只有上架中的商品可以下架'))
+    serve([[goods('G1')]])
+    await open()
+    const before = listRequests().length
+    tap(card('G1'), '下架')
+    await flush()
+    dialog()!.querySelector<HTMLElement>('.notice__btn')!.click()
+    await flush(12)
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['只有上架中的商品可以下架'])
+    expect(listRequests()).toHaveLength(before)
+    expect(cards()).toHaveLength(1)
+  })
+
   it('puts a listing back on sale for a verified seller', async () => {
     serve([[goods('G2', { state: 2 })]])
     await open()

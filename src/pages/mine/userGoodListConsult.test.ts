@@ -90,6 +90,18 @@ describe('userGoodListConsult', () => {
     expect(listRequests().slice(before)[0].body).toMatchObject({ page: 1, type: 0 })
   })
 
+  it('a refused confirmation shows the refusal and does not reload', async () => {
+    p.httpFake.on('goodConsult/confirmConsult', envelope(1, null, '该商品暂无待确认的咨询'))
+    serve({ 0: [consult('G1', { time: 60 })], 1: [] })
+    await open()
+    confirmButton(card('G1'))!.click()
+    await flush()
+    dialog()!.querySelector<HTMLElement>('.notice__btn')!.click()
+    await flush(12)
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['该商品暂无待确认的咨询'])
+    expect(listRequests()).toHaveLength(1)
+  })
+
   it('a pending round that reaches 0 turns grey into state 2 and loses its button, without a reload', async () => {
     serve({ 0: [consult('G1', { time: 2 })], 1: [] })
     await open()
