@@ -43,7 +43,7 @@ export function goodsActions(state: unknown): GoodsAction[] {
 export function failureReason(g: Pick<GoodsRecord, 'state' | 'reason'>): string {
   const s = Number(g.state)
   if (s !== 4 && s !== 5 && s !== 7) return ''
-  return typeof g.reason === 'string' ? g.reason.trim() : ''
+  return typeof g.reason === 'string' ? g.reason : ''
 }
 
 /** the screen that edits a listing: the fast flow's follow-up for fast listings, else the standard form */
