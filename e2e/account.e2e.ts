@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test'
-import { apiCounter, apiLogin, createAccount, createAccountWithPassword, DEMO, expect, freshPhone, publishListing, readSmsCode, test } from './harness'
+import { apiCounter, apiLogin, createAccount, createAccountWithPassword, DEMO, expect, freshPhone, publishListing, readSmsCode, storeLogin, test } from './harness'
 
 /** starts the app with a stored login, as after an earlier session, and opens the user centre */
 async function openAsLoggedIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      sessionStorage.setItem('e2e-token-set', '1')
-      localStorage.setItem('LLSTK', t)
-    }
-  }, token)
+  await storeLogin(page, token)
   await page.goto('/')
   await tab(page, '我的').click()
   await expect(page.getByText(/^ID：\d+$/)).toBeVisible()

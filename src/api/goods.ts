@@ -25,7 +25,6 @@ export const userSaveByRuiMo = bodyEndpoint<{ account: string; password: string 
   'POST',
   'zh/foreground/goods/userSaveByRuiMo',
 )
-/** @public its callers arrive with the seller's own list */
 export const myListWithPage = bodyEndpoint<PageQuery & { state: number | string }, Paged<GoodsRecord>>(
   'POST',
   'zh/foreground/goods/myListWithPage',

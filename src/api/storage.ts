@@ -20,12 +20,10 @@ export function setRefreshStorage(): void {
 }
 
 /** true while a 701 answer has asked the consultation list to reload */
-/** @public its callers arrive with the consultation list and the listing forms */
 export function getRefreshStorage(): boolean {
   return platform().storage.get(REFRESH_KEY) === '1'
 }
 
-/** @public its callers arrive with the consultation list and the listing forms */
 export function removeRefreshStorage(): void {
   platform().storage.remove(REFRESH_KEY)
 }

@@ -104,8 +104,9 @@ export function isChosen(entry: FilterEntry, value: OptionValue): boolean {
   return Array.isArray(entry.value) ? entry.value.includes(value) : entry.value === value
 }
 
-const DIGITS_ONLY = new Set(['hafu_coin', 'tenancy', 'level', 'aw_num', 'six_suit_num', 'sleep_time'])
-const ONE_DECIMAL = new Set(['kd', 'total_asset'])
+const DIGITS_ONLY = new Set(['tenancy', 'level', 'aw_num', 'six_suit_num', 'sleep_time'])
+// the currency bounds are in M, and half millions are listed: 17.5 M must not become 175 M
+export const ONE_DECIMAL: ReadonlySet<string> = new Set(['hafu_coin', 'kd', 'total_asset'])
 
 /** The clean-up of a typed bound, by the entry's key; null for an empty result. */
 export function cleanBound(key: string, text: string): string | null {

@@ -26,7 +26,8 @@ export interface UiFacility {
   hideLoading(): void
   /** resolves true on confirm, false on cancel */
   modal(options: ModalOptions): Promise<boolean>
-  previewImage(urls: string[], startIndex?: number): void
+  /** the system image preview; `onClose` runs however it closes; the returned function closes it */
+  previewImage(urls: string[], startIndex?: number, onClose?: () => void): () => void
 }
 
 /** Synchronous reads: the request layer reads the token on every call. */

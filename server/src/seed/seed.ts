@@ -168,6 +168,9 @@ export async function seedIfEmpty(ctx: Ctx): Promise<void> {
     }
 
     LISTING_STATES.forEach((state, i) => insertListing(db, makeListing(i, i % 2 === 0 ? u1.id : u3.id, now, state)))
+    // the unverified user's listing dates from before the real-name check: putting it back on sale
+    // or editing it asks for the check first
+    insertListing(db, makeListing(LISTING_STATES.length, u2.id, now, 2))
     const all = db.prepare('SELECT * FROM goods ORDER BY id').all() as SeedGoods[]
     const of = (userId: number, state: number, channel?: number) =>
       all.filter((g) => g.user_id === userId && g.state === state && (channel === undefined || g.channel_type === channel))

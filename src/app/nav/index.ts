@@ -1,3 +1,3 @@
-export { navigateTo, redirectTo, navigateBack, switchTab } from './stack'
+export { navigateTo, redirectTo, navigateBack, switchTab, topEntry } from './stack'
 export { onLoad, onShow, onUnload, useScreenClosed, usePageEntry, pageScroller } from './lifecycle'
 export { registerOverlay, closeTopOverlay } from './overlays'

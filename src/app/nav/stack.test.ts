@@ -264,4 +264,19 @@ describe('system back', () => {
     handleSystemBack()
     expect(p.fake.exits).toBe(1)
   })
+
+  it('leaves an overlay of a covered screen open: the back action pops the screen above it first', async () => {
+    await start()
+    const closed: string[] = []
+    registerOverlay(() => closed.push('sell sheet'))
+    navigateTo('pages/detail/detail')
+    await settle()
+    handleSystemBack()
+    await settle()
+    expect(paths()).toEqual(['index'])
+    expect(closed).toEqual([])
+    handleSystemBack()
+    expect(closed).toEqual(['sell sheet'])
+    expect(p.fake.exits).toBe(0)
+  })
 })

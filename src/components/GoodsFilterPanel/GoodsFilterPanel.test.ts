@@ -43,12 +43,13 @@ describe('GoodsFilterPanel', () => {
     await tap('信条')
     await tap('黑海')
     await type('价格区间最低价', '0.5')
-    // whole M only: the currency bound keeps its digits
-    await type('哈夫币数量（M）最高', '1.5')
-    expect(input('哈夫币数量（M）最高').value).toBe('15')
+    // the currency bound keeps one decimal and goes out ×100 in W
+    await type('哈夫币数量（M）最高', '1.55')
+    expect(input('哈夫币数量（M）最高').value).toBe('1.5')
+    expect(input('哈夫币数量（M）最高').inputMode).toBe('decimal')
     await tap('确定')
     expect(wrapper.emitted('confirm')).toHaveLength(1)
-    expect(filter.query()).toEqual({ skin_list: ['信条', '黑海'], price_start: 50, hafu_coin_end: 1500 })
+    expect(filter.query()).toEqual({ skin_list: ['信条', '黑海'], price_start: 50, hafu_coin_end: 150 })
     expect(tabBar.visible).toBe(true)
   })
 

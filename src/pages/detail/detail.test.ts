@@ -6,6 +6,7 @@ import type { GoodsRecord } from '@/api/types'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { useNimStore } from '@/store/modules/nim'
 import { useUserStore } from '@/store/modules/user'
+import { handleSystemBack } from '@/app/nav/back'
 import Detail from './detail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
@@ -71,7 +72,7 @@ describe('detail blocks by state', () => {
     [1, { swiper: true, reason: false, main: true, skin: true }],
     [7, { swiper: false, reason: true, main: true, skin: true }],
     [4, { swiper: false, reason: true, main: true, skin: true }],
-    [5, { swiper: false, reason: true, main: false, skin: true }],
+    [5, { swiper: false, reason: true, main: false, skin: false }],
     [88, { swiper: false, reason: false, main: false, skin: false }],
   ])('state %i', async (state, shown) => {
     const { wrapper } = await open(listing({ state }))
@@ -226,5 +227,34 @@ describe('bottom bars', () => {
     s.show()
     await flush()
     expect(p.httpFake.sent('getByGoodsNo/')).toHaveLength(2)
+  })
+})
+
+describe('image preview', () => {
+  it('the system back action closes the screenshot preview and leaves the screen open; a preview the user closed gives the back action back', async () => {
+    await open(listing({ details_img: 's1.png,s2.png' }))
+    body().querySelectorAll<HTMLElement>('.detail__shot')[1].click()
+    expect(p.fake.ui.previews).toHaveLength(1)
+    expect(p.fake.ui.previews[0]).toMatchObject({ startIndex: 1, shown: true })
+    expect(p.fake.ui.previews[0].urls).toHaveLength(2)
+
+    handleSystemBack()
+    expect(p.fake.ui.previews[0].shown).toBe(false)
+    expect(p.fake.exits).toBe(0)
+    expect(body().querySelector('.detail__shot')).not.toBeNull()
+
+    body().querySelector<HTMLElement>('.detail__shot')!.click()
+    p.fake.ui.previews[1].dismiss()
+    handleSystemBack()
+    expect(p.fake.exits).toBe(1)
+  })
+
+  it('closes with the screen', async () => {
+    const s = await open(listing())
+    body().querySelector<HTMLElement>('.detail__cover')!.click()
+    expect(p.fake.ui.previews[0].shown).toBe(true)
+    s.unload()
+    screen = null
+    expect(p.fake.ui.previews[0].shown).toBe(false)
   })
 })

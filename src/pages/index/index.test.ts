@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
+import { createFakePlatform, envelope, type FakePlatform, type HttpScript } from '@/platform/testing'
 import { webConfig } from '@/app/globals'
-import { tabBar } from '@/app/tabbar/state'
+import { stack } from '@/app/nav/stack'
+import { tabBar, tapMidButton } from '@/app/tabbar/state'
 import type { SystemInfo } from '@/platform/types'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { bannerAction } from './banner'
@@ -15,11 +16,11 @@ let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ goods_no: `G${i}`, title: `T${i}`, state: 1 }))
 
-function start(config: unknown = { qr_code: 'qr.png' }, system: Partial<SystemInfo> = {}) {
+function start(config: unknown = { qr_code: 'qr.png' }, system: Partial<SystemInfo> = {}, listing: HttpScript = () => envelope(0, { data: rows(3), meta: { total: 3 } })) {
   p = createFakePlatform({ system })
   installPlatform(p)
   p.httpFake.on('contact/getFirst', config === null ? envelope(500, null, '维护中') : envelope(0, config))
-  p.httpFake.on('goods/listWithPage', envelope(0, { data: rows(3), meta: { total: 3 } }))
+  p.httpFake.on('goods/listWithPage', listing)
 }
 
 async function mountHome() {
@@ -46,6 +47,7 @@ beforeEach(() => {
   tabBar.visible = true
 })
 afterEach(() => {
+  stack.splice(0)
   screen?.unload()
   screen = null
 })
@@ -133,6 +135,30 @@ describe('home screen', () => {
     expect(p.httpFake.sent('getByUpdateLogPO')[0].body).toEqual({ app_id: 'com.lilita.app', type: platformName === 'ios' ? 2 : 1, version: 100 })
     expect(tabBar.visible).toBe(!opens)
     expect(document.body.textContent?.includes('修复问题')).toBe(opens)
+  })
+  it('applies the site configuration while the first listing page is still on its way', async () => {
+    // a listing that never answers
+    start({ qr_code: 'qr.png', xs_switch: 1 }, {}, () => new Promise(() => {}))
+    const s = await mountHome()
+    await vi.waitFor(() => expect(p.httpFake.sent('contact/getFirst')).toHaveLength(1))
+    await flush()
+
+    await s.wrapper.find('button[aria-label="联系客服"]').trigger('click')
+    await vi.waitFor(() => expect(document.body.querySelector('img[alt="客服二维码"]')?.getAttribute('src')).toMatch(/qr\.png$/))
+
+    stack.push(s.entry)
+    tapMidButton()
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="sell-fast"]')).not.toBeNull())
+    expect(document.body.querySelector('[data-test="sell-standard"]')).not.toBeNull()
+  })
+
+  it('runs the update check when the site configuration call fails', async () => {
+    start(null)
+    p.httpFake.on('getByUpdateLogPO', envelope(0, { update_type: 1, update_status: 1, content: [{ content: '强制更新' }], version_describe: '2.0.0', apk_part: 'p.wgt' }))
+    await mountHome()
+    await vi.waitFor(() => expect(p.httpFake.sent('getByUpdateLogPO')).toHaveLength(1))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('强制更新'))
+    expect(tabBar.visible).toBe(false)
   })
 })
 

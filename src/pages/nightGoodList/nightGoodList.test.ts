@@ -40,6 +40,28 @@ afterEach(() => {
 })
 
 describe('night listing', () => {
+  it('keeps its title bar transparent while the cards scroll under it', async () => {
+    // a platform of its own: the first matching answer wins, and this one has pages to scroll
+    const own = createFakePlatform()
+    installPlatform(own)
+    const rows = Array.from({ length: 10 }, (_, i) => ({ goods_no: `N${i}`, title: `夜${i}`, state: 1 }))
+    own.httpFake.on('goods/listWithPage', envelope(0, { data: rows, meta: { total: 30 } }))
+    screen = mountScreen(NightGoodList)
+    await flush()
+    const bar = () => screen!.wrapper.find('.nav-bar').element as HTMLElement
+    const scroller = screen.wrapper.element.parentElement!
+    expect(bar().style.background).toBe('transparent')
+
+    for (const top of [150, 600, 2000]) {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await flush()
+      expect(bar().style.background).toBe('transparent')
+    }
+    // the scroll was followed: the sort bar has stuck and taken the violet
+    expect(screen.wrapper.find('.night__sticky--stuck').exists()).toBe(true)
+  })
+
   it('sends the confirmed filter with the night selection, and keeps it when the sort changes', async () => {
     screen = mountScreen(NightGoodList)
     await vi.waitFor(() => expect(lists()).toHaveLength(1))

@@ -19,7 +19,7 @@ import type {
 } from '../types'
 import type { KeyStore } from '../native/storage'
 
-type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
+export type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
 
 function isHttpError(x: HttpResponse | HttpError): x is HttpError {
   return 'errMsg' in x
@@ -50,7 +50,8 @@ interface FakeUiCalls {
   loading: { message: string; forbidClick?: boolean }[]
   hideLoading: number
   modals: ModalOptions[]
-  previews: { urls: string[]; startIndex?: number }[]
+  /** `shown` until it is closed by the caller or by `dismiss` (the user's own close) */
+  previews: { urls: string[]; startIndex?: number; shown: boolean; dismiss: () => void }[]
 }
 
 interface FakeState {
@@ -205,8 +206,19 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
         fake.ui.modals.push(o)
         return fake.modalAnswer(o)
       },
-      previewImage(urls, startIndex) {
-        fake.ui.previews.push({ urls, startIndex })
+      previewImage(urls, startIndex, onClose) {
+        const preview = {
+          urls,
+          startIndex,
+          shown: true,
+          dismiss() {
+            if (!preview.shown) return
+            preview.shown = false
+            onClose?.()
+          },
+        }
+        fake.ui.previews.push(preview)
+        return preview.dismiss
       },
     },
     storage: {

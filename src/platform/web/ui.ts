@@ -46,7 +46,15 @@ export const webUi = {
       return false
     }
   },
-  previewImage(urls, startIndex = 0) {
-    run((m) => m.showImagePreview({ images: urls, startPosition: startIndex, closeable: true }))
+  previewImage(urls, startIndex = 0, onClose) {
+    let closed = false
+    let preview: { close(): void } | undefined
+    run((m) => {
+      if (!closed) preview = m.showImagePreview({ images: urls, startPosition: startIndex, closeable: true, onClose })
+    })
+    return () => {
+      closed = true
+      preview?.close()
+    }
   },
 } satisfies UiFacility
