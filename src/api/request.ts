@@ -5,7 +5,7 @@ import { getTokenStorage, setRefreshStorage } from './storage'
 import type { ApiResponse, Body, Method } from './types'
 
 export const REQUEST_TIMEOUT = 60000
-const FAILURE_TEXT = '请求失败，请重试'
+export const FAILURE_TEXT = '请求失败，请重试'
 /** the code with which the backend says that the login a request carried has ended */
 export const LOGIN_ENDED = 701
 
