@@ -51,6 +51,16 @@ describe('publishing', () => {
     expect((await t.get(`zh/foreground/goods/getByGoodsNo/${saved.data}`, await t.login(BUYER))).code).toBe(1)
   })
 
+  it('answers exact ratios in compute and in the owner\'s goods_compute_vo (2*2, stamina 5: minimum 0.756)', async () => {
+    const priced = await t.post('zh/foreground/goods/compute', { hafu_coin: 1500, insurance: '2*2', physical_strength: 5, hand_ratio: 0 }, seller)
+    expect(priced.data).toMatchObject({ hand_ratio: 0.84, min_hand_ratio: 0.756, max_hand_ratio: 1.26 })
+    const account = `${Math.random()}`.slice(2, 11)
+    const saved = await t.post('zh/foreground/goods/userSave', { ...FORM, account, insurance: '2*2', physical_strength: 5, hand_ratio: 0.756 }, seller)
+    const own = (await t.get(`zh/foreground/goods/getByGoodsNoSelf/${saved.data}`, seller)).data
+    expect(own).toMatchObject({ hand_ratio: 0.756, ratio_hafu: 75.6 })
+    expect(own.goods_compute_vo).toMatchObject({ hand_ratio: 0.756, min_hand_ratio: 0.756, max_hand_ratio: 1.26 })
+  })
+
   it.each([
     [{ hafu_coin: 1400 }, '哈夫币数量需要大于等于15M'],
     [{ deposit: 9999 }, '押金需要大于等于100元'],

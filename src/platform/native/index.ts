@@ -84,13 +84,26 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     browser: nativeBrowser,
     media: {
       pickVideo: webMedia.pickVideo,
-      async pickImages({ count, source = 'both' }) {
-        if (source === 'camera') {
-          const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera, quality: 85 })
+      async pickImages({ count, source = 'both', maxSide }) {
+        // the plugin scales while it picks, keeping the proportions within width × height
+        const size = maxSide ? { width: maxSide, height: maxSide } : {}
+        if (source === 'camera' || (source === 'both' && count === 1)) {
+          const photo = await Camera.getPhoto({
+            resultType: CameraResultType.Uri,
+            source: source === 'camera' ? CameraSource.Camera : CameraSource.Prompt,
+            promptLabelPhoto: '从相册选择',
+            promptLabelPicture: '拍照',
+            promptLabelCancel: '取消',
+            quality: 85,
+            ...size,
+          })
           return photo.webPath ? [await photoToLocal(photo.webPath, photo.format)] : []
         }
-        const { photos } = await Camera.pickImages({ limit: count, quality: 85 })
+        const { photos } = await Camera.pickImages({ limit: count, quality: 85, ...size })
         return Promise.all(photos.map((p) => photoToLocal(p.webPath, p.format)))
+      },
+      async fitImage(file) {
+        return file
       },
       async saveImageToAlbum(filePath) {
         const blob = await (await fetch(filePath)).blob()

@@ -74,6 +74,8 @@ interface FakeState {
   savedToAlbum: string[]
   albumFails: boolean
   pickedImages: LocalFile[]
+  /** every fitImage call */
+  fitted: { name: string; maxSide: number }[]
   installs: string[]
   installFails: boolean
   restarts: number
@@ -127,6 +129,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     savedToAlbum: [],
     albumFails: false,
     pickedImages: [],
+    fitted: [],
     installs: [],
     installFails: false,
     restarts: 0,
@@ -224,7 +227,11 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
       },
       async upload(req) {
         httpFake.uploads.push(req)
-        return httpFake.uploadAnswer(req)
+        if (req.signal?.aborted) throw { kind: 'abort', errMsg: 'uploadFile:fail abort' }
+        const aborted = new Promise<never>((_, reject) =>
+          req.signal?.addEventListener('abort', () => reject({ kind: 'abort', errMsg: 'uploadFile:fail abort' }), { once: true }),
+        )
+        return Promise.race([httpFake.uploadAnswer(req), aborted])
       },
       async download(req) {
         httpFake.downloads.push(req)
@@ -241,6 +248,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     media: {
       async pickImages({ count }) {
         return fake.pickedImages.slice(0, count)
+      },
+      async fitImage(file, maxSide) {
+        fake.fitted.push({ name: file.name, maxSide })
+        return file
       },
       async pickVideo() {
         return null
