@@ -234,6 +234,24 @@ export interface AudioFacility {
   stop(): void
 }
 
+/**
+ * A local page of the app loaded out of sight (zero size), which talks to the app by messages: the
+ * fast listing's bridge to the account-verification service.
+ */
+export interface EmbeddedBridge {
+  /** calls a function the local page offers; every argument arrives as the same text */
+  post(fn: string, args: readonly string[]): void
+  /** what the local page posts: the message's data list, as the page sent it */
+  receive(handler: (data: unknown) => void): void
+  /** takes the page away; nothing it posts afterwards arrives */
+  remove(): void
+}
+
+export interface BridgeFacility {
+  /** `url` is the local page, from the app's own origin */
+  create(url: string): EmbeddedBridge
+}
+
 export interface Platform {
   ui: UiFacility
   storage: StorageFacility
@@ -250,4 +268,5 @@ export interface Platform {
   updater: UpdaterFacility
   app: AppFacility
   audio: AudioFacility
+  bridge: BridgeFacility
 }

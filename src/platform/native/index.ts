@@ -9,6 +9,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
 import { webAudio, webMedia, webPermissions, webUpdater } from '../web/device'
+import { webBridge } from '../web/bridge'
 import { webHttp } from '../web/http'
 import { loadUi, webUi } from '../web/ui'
 import { nativeApp } from './app'
@@ -124,5 +125,7 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     updater: webUpdater,
     app: nativeApp,
     audio: webAudio,
+    // the app already runs in the shell's web view: the local page is a frame of it, as in a browser
+    bridge: webBridge,
   }
 }

@@ -93,6 +93,18 @@ interface FakeState {
   audio: string[]
   storage: Map<string, string>
   system: SystemInfo
+  bridges: FakeBridge[]
+}
+
+/** One local page the app embedded: what it was asked, and a way to speak for it. */
+export interface FakeBridge {
+  url: string
+  posts: { fn: string; args: string[] }[]
+  removed: boolean
+  /** the page posts a message (as the first element of the data list) */
+  send(message: unknown): void
+  /** the page posts a raw data list; also reaches a removed bridge, as a message already on its way */
+  deliver(data: unknown): void
 }
 
 export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp }
@@ -147,6 +159,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     audio: [],
     storage: new Map(),
     system: defaultSystemInfo(options.system),
+    bridges: [],
   }
 
   const httpFake: FakeHttp = {
@@ -360,6 +373,34 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
         fake.audio.push(src)
       },
       stop() {},
+    },
+    bridge: {
+      create(url) {
+        const handlers: ((data: unknown) => void)[] = []
+        const bridge: FakeBridge = {
+          url,
+          posts: [],
+          removed: false,
+          send(message) {
+            if (!bridge.removed) bridge.deliver([message])
+          },
+          deliver(data) {
+            for (const h of handlers) h(data)
+          },
+        }
+        fake.bridges.push(bridge)
+        return {
+          post(fn, args) {
+            if (!bridge.removed) bridge.posts.push({ fn, args: [...args] })
+          },
+          receive(handler) {
+            handlers.push(handler)
+          },
+          remove() {
+            bridge.removed = true
+          },
+        }
+      },
     },
   }
   return p
