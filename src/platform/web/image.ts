@@ -1,5 +1,7 @@
 import type { LocalFile } from '../types'
 
+// a listing's screenshots stay readable at this quality and weigh a fraction of a camera's file
+const QUALITY = 0.8
 // Animated pictures would lose their frames on a canvas.
 const KEPT_AS_THEY_ARE = new Set(['image/gif'])
 
@@ -8,13 +10,13 @@ async function encode(bitmap: ImageBitmap, width: number, height: number, type: 
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height)
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height)
-    return canvas.convertToBlob({ type, quality: 0.85 })
+    return canvas.convertToBlob({ type, quality: QUALITY })
   }
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
   canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height)
-  return new Promise((resolve) => canvas.toBlob(resolve, type, 0.85))
+  return new Promise((resolve) => canvas.toBlob(resolve, type, QUALITY))
 }
 
 /** The picture scaled down to `maxSide` on its long side, in the browser's own decoder and canvas. */
