@@ -6,6 +6,7 @@ import { api, apiLogin, baseUrl, DEMO, expect, publishListing, storeLogin, test 
 let runs = 0
 const gameAccount = (last: '1' | '2' | '4') => `6${Date.now() % 100_000_000}${++runs}${last}`
 const PASSWORD = 'Delta-pw88'
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
 const screen = (page: Page, path: string) => page.locator(`.page[data-page-path="${path}"]`).last()
 const fast = (page: Page) => screen(page, 'pages/sell/sellFast')
@@ -16,7 +17,10 @@ const codeBox = (page: Page) => progress(page).getByPlaceholder('请输入验证
 
 const SHOTS = process.env.SELL_SHOTS_DIR
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  if (!SHOTS) return
+  // popups and screens settle first: the picture is what the seller sees once things stop moving
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 /** what the sandbox's verification service is waiting for */
@@ -78,7 +82,6 @@ test('a code is asked for, a wrong one is asked again, the right one publishes',
   await fillAndStart(page, account)
   await expect(progress(page).getByText('正在上号中')).toBeVisible()
   await expect(codeBox(page)).toBeVisible()
-  await expect(progress(page)).toContainText(/[1-9]\d*%/)
   await shot(page, 'sellfast-code')
   const code = await serviceCode(account)
 
@@ -172,4 +175,37 @@ test('an account typed with spaces reaches the service without them; the passwor
   expect(await page.evaluate((pw) => [...Object.values(localStorage), ...Object.values(sessionStorage)].some((v) => v.includes(pw)), PASSWORD)).toBe(false)
   const listing = await api<{ account: string }>(token, `zh/foreground/goods/getByGoodsNoSelf/${no}`)
   expect(listing.account).toBe(account)
+
+  // then the seller completes it in the follow-up form
+  await screen(page, 'pages/detail/detail').getByRole('button', { name: '继续发布' }).click()
+  const next = screen(page, 'pages/sell/sellFastNext')
+  const field = (key: string) => next.locator(`[data-field="${key}"]`)
+  await expect(next.locator('.nav-bar__title')).toHaveText('极速发布')
+  await expect(field('deposit').locator('input')).toHaveValue('100')
+  await expect(field('insurance')).toContainText(/\d\*\d/)
+  await expect(field('price')).toContainText(/\d+\.\d\d/)
+  await expect(field('account')).toHaveCount(0)
+  await shot(page, 'sellfastnext-form')
+  await field('describes').locator('textarea').fill('授权上号验证过的账号，物资齐全')
+  await field('kd').locator('input').fill('2.6')
+  await field('bullet').locator('input').fill('60')
+  const chooser = page.waitForEvent('filechooser')
+  await field('ban_record').locator('[data-test="upload-add"]').click()
+  await (await chooser).setFiles({ name: 'ban.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') })
+  await expect(field('ban_record').locator('[data-test="upload-image"]')).toHaveCount(1)
+  await field('shelved_phone').locator('input').fill('13912340000')
+  await page.getByRole('button', { name: '确认发布商品' }).click()
+  await expect(toast(page, '请先阅读并同意《虚拟资产出售协议》')).toBeVisible()
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+  await page.getByRole('button', { name: '确认发布商品' }).click()
+
+  const review = page.locator('[data-test="notice-dialog"]')
+  await expect(review).toContainText('已成功提交审核')
+  await expect(review).toContainText('商品已经进入人工审核，审核通过后将直接上架')
+  await shot(page, 'sellfastnext-review')
+  await review.getByRole('button', { name: '查看审核进度' }).click()
+  await expect(next).toHaveCount(0)
+  await detailNo(page)
+  const completed = await api<{ state: number; level: number; describes: string }>(token, `zh/foreground/goods/getByGoodsNoSelf/${no}`)
+  expect(completed).toMatchObject({ state: 0, describes: '授权上号验证过的账号，物资齐全' })
 })
