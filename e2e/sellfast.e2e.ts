@@ -183,7 +183,7 @@ test('an account typed with spaces reaches the service without them; the passwor
   await expect(next.locator('.nav-bar__title')).toHaveText('极速发布')
   await expect(field('deposit').locator('input')).toHaveValue('100')
   await expect(field('insurance')).toContainText(/\d\*\d/)
-  await expect(field('price')).toContainText(/\d+\.\d\d/)
+  await expect(field('price')).toContainText(/结算\d+(\.\d{1,2})?$/)
   await expect(field('account')).toHaveCount(0)
   await shot(page, 'sellfastnext-form')
   await field('describes').locator('textarea').fill('授权上号验证过的账号，物资齐全')
