@@ -61,6 +61,11 @@ async function pick(page: Page, key: string, label: string, half?: 'startValue' 
   const box = half ? field(page, key).locator(`[data-half="${half}"]`) : field(page, key).locator('button').last()
   await box.click()
   const sheet = page.locator('[data-test="picker"]')
+  if (key === 'physical_strength') {
+    await expect(sheet).toBeVisible()
+    await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
+    await shot(page, 'sell-picker')
+  }
   await sheet.locator('[data-test="picker-row"]').filter({ hasText: new RegExp(`^${label.replace(/[*]/g, '\\*')}$`) }).click()
   await expect(sheet).toBeHidden()
 }
@@ -98,6 +103,8 @@ test('a seller lists an account the standard way, it is reviewed, found on the h
   await page.getByRole('button', { name: '发布' }).click()
   await page.locator('[data-test="sell-standard"]').click()
   await expect(sellPage(page).locator('.nav-bar__title')).toHaveText('普通发布')
+  // the sheet stays under the pushed page, out of sight
+  await expect(page.locator('[data-test="mid-sell-popup"]')).toBeHidden()
   await expect(field(page, 'rihaoe')).toContainText('10')
   await expect(field(page, 'tenancy')).toContainText('0')
   await expect(field(page, 'min_rent')).toHaveCount(0)
