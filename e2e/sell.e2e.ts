@@ -273,6 +273,7 @@ test('an account already on sale is named on leaving its box, and leaving mid-up
   await field(page, 'ban_record').locator('[data-test="upload-add"]').click()
   await (await chooser).setFiles(a)
   await expect(page.locator('.van-toast--loading')).toContainText('上传中')
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/sell-uploading.png` })
   // the overlay blocks taps; the system back still leaves
   await page.goBack()
   await expect(sellPage(page)).toHaveCount(0)
