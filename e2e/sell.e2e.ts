@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiLogin, baseUrl, DEMO, expect, test } from './harness'
+import { apiLogin, baseUrl, DEMO, expect, publishListing, test } from './harness'
 
 interface Picture {
   name: string
@@ -61,6 +61,11 @@ async function pick(page: Page, key: string, label: string, half?: 'startValue' 
   const box = half ? field(page, key).locator(`[data-half="${half}"]`) : field(page, key).locator('button').last()
   await box.click()
   const sheet = page.locator('[data-test="picker"]')
+  if (key === 'physical_strength') {
+    await expect(sheet).toBeVisible()
+    await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
+    await shot(page, 'sell-picker')
+  }
   await sheet.locator('[data-test="picker-row"]').filter({ hasText: new RegExp(`^${label.replace(/[*]/g, '\\*')}$`) }).click()
   await expect(sheet).toBeHidden()
 }
@@ -98,6 +103,8 @@ test('a seller lists an account the standard way, it is reviewed, found on the h
   await page.getByRole('button', { name: '发布' }).click()
   await page.locator('[data-test="sell-standard"]').click()
   await expect(sellPage(page).locator('.nav-bar__title')).toHaveText('普通发布')
+  // the sheet stays under the pushed page, out of sight
+  await expect(page.locator('[data-test="mid-sell-popup"]')).toBeHidden()
   await expect(field(page, 'rihaoe')).toContainText('10')
   await expect(field(page, 'tenancy')).toContainText('0')
   await expect(field(page, 'min_rent')).toHaveCount(0)
@@ -244,4 +251,32 @@ test('a file that is not a picture is refused before it goes up, and a refused u
   await expect(toast(page, '图片不能超过10MB')).toBeVisible()
   await expect(field(page, 'ban_record').locator('[data-test="upload-image"]')).toHaveAttribute('src', before!)
   await expect(page.locator('.van-toast--loading')).toBeHidden()
+})
+
+test('an account already on sale is named on leaving its box, and leaving mid-upload leaves no overlay', async ({ page }) => {
+  const account = freshGameAccount()
+  await publishListing(await apiLogin(DEMO.seller), { account })
+  await openAsSeller(page)
+  await page.goto('/')
+  await page.goto('/#/pages/sell/sellStandard')
+  await typeInto(page, 'account', account)
+  await expect(toast(page, '该账号已有在售商品，不可重复上架')).toBeVisible()
+
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/file/uploadNew', async (route) => {
+    await held
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, message: '', data: '/uploads/late.png' }) })
+  })
+  const a = await picture(page, 'a.png', 320, 200)
+  const chooser = page.waitForEvent('filechooser')
+  await field(page, 'ban_record').locator('[data-test="upload-add"]').click()
+  await (await chooser).setFiles(a)
+  await expect(page.locator('.van-toast--loading')).toContainText('上传中')
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/sell-uploading.png` })
+  // the overlay blocks taps; the system back still leaves
+  await page.goBack()
+  await expect(sellPage(page)).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  release()
 })

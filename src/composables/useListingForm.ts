@@ -1,23 +1,29 @@
-// What both listing screens do with their form: a fresh copy of the map, the input filter and blur
-// checks, the pickers, the price computation and its withdrawal, photo uploads, the agreement, and
-// loading an existing listing for editing. The screens add their steps, checks and publishing.
+// What a listing page does with its form: entries, checks on leaving a box, choices, the price
+// computation, photos, and a listing loaded for editing. The page keeps its steps and publishing.
 import { reactive, ref } from 'vue'
-import { compute, getByGoodsNoSelf, unlessFailed } from '@/api'
-import type { ComputeAnswer, GoodsRecord, WebConfig } from '@/api/types'
-import { getWebConfig } from '@/app/globals'
-import { navigateTo, onLoad, onUnload, useScreenClosed } from '@/app/nav'
-import type AgreePopup from '@/components/AgreePopup/AgreePopup.vue'
+import { accountHasOnSellGoods, compute, unlessFailed } from '@/api'
+import type { GoodsRecord } from '@/api/records'
+import type { ComputeAnswer } from '@/api/types'
+import { onUnload, useScreenClosed } from '@/app/nav'
 import type PermissionPopup from '@/components/PermissionPopup/PermissionPopup.vue'
 import type Picker from '@/components/Picker/Picker.vue'
 import type { PickerValue } from '@/components/Picker/types'
-import { MAX_PICK, usePhotoUpload } from '@/composables/usePhotoUpload'
+import { fieldByKey, freshForm } from '@/components/SellForm/maps'
+import {
+  blurToast, emptyRatio, filterInput, isNumeric, minRentShown, ratioToast, setEditValue, tenancyOf, type RatioObj,
+} from '@/components/SellForm/rules'
+import type { FieldScalar, FormField, FormMap, RangeField, RangeHalf, ValueField } from '@/components/SellForm/types'
 import { platform } from '@/platform'
 import { accDiv, accMul, priceFormat, priceMagnify } from '@/utils'
-import { fieldByKey, freshForm } from './maps'
-import { blurToast, emptyRatio, filterInput, isNumeric, minRentShown, ratioToast, setEditValue, tenancyOf, type RatioObj } from './rules'
-import type { FieldScalar, FormField, FormMap, RangeField, RangeHalf, ValueField } from './types'
+import { MAX_PICK, usePhotoUpload } from './usePhotoUpload'
 
-export const AGREEMENT_TITLE = '虚拟资产出售协议'
+export const ON_SALE = '该账号已有在售商品，不可重复上架'
+/** backend units ÷ 100 into the form's (cents to yuan, W to M) */
+const SCALED_ON_LOAD = ['deposit', 'hand_price', 'price', 'hafu_coin', 'min_rent'] as const
+
+function toast(message: string): void {
+  platform().ui.toast({ message, duration: 2000 })
+}
 
 function ratioFrom(a: Partial<ComputeAnswer>): RatioObj {
   return {
@@ -36,30 +42,24 @@ export function useListingForm(map: Readonly<FormMap>) {
   const hasComputedPrice = ref(false)
   const canInputRatio = ref(false)
   const ratioObj = ref<RatioObj>(emptyRatio())
-  const isAgree = ref(false)
-  const goodId = ref<number>()
-  const webConfig = ref<WebConfig>({})
+  const onSellGoods = ref(false)
+  /** the listing as loaded for editing */
+  const editInfo = ref<GoodsRecord>({})
+  const picker = ref<InstanceType<typeof Picker>>()
+  const permission = ref<InstanceType<typeof PermissionPopup>>()
+
   // true while the page sets values itself: the price it loaded or computed is not withdrawn
   let isEdit = false
   let isEditTimer: ReturnType<typeof setTimeout> | undefined
-
-  const picker = ref<InstanceType<typeof Picker>>()
-  const permission = ref<InstanceType<typeof PermissionPopup>>()
-  const agree = ref<InstanceType<typeof AgreePopup>>()
-
-  const valueField = (key: string) => fieldByKey(form, key) as ValueField
-  const value = (key: string) => valueField(key).value
-
-  function toast(message: string): void {
-    platform().ui.toast({ message, duration: 2000 })
-  }
-
   function editWindow(ms: number): void {
     isEdit = true
     clearTimeout(isEditTimer)
     isEditTimer = setTimeout(() => (isEdit = false), ms)
   }
   onUnload(() => clearTimeout(isEditTimer))
+
+  const valueField = (key: string) => fieldByKey(form, key) as ValueField
+  const value = (key: string) => valueField(key).value
 
   /** the computed price goes; with `range` also the ratio and its range */
   function withdrawPrice(range: boolean): void {
@@ -88,8 +88,22 @@ export function useListingForm(map: Readonly<FormMap>) {
     }
   }
 
-  /** the checks made on leaving a box (the account's, which asks the backend, is the page's own) */
-  function blurCheck(f: ValueField): void {
+  async function checkAccount(account: string): Promise<void> {
+    if (account === String(editInfo.value.account ?? '')) {
+      onSellGoods.value = false
+      return
+    }
+    const onSale = await unlessFailed(accountHasOnSellGoods(account, { overlay: false }))
+    if (onSale === undefined || left() || value('account') !== account) return
+    onSellGoods.value = onSale === 1
+    if (onSellGoods.value) toast(ON_SALE)
+  }
+
+  function onBlur(f: ValueField): void {
+    if (f.key === 'account') {
+      if (f.value !== undefined) void checkAccount(String(f.value))
+      return
+    }
     const message = blurToast(f.key, form, ratioObj.value)
     if (message) toast(message)
     if (f.key === 'hafu_coin') showMinRentFor(f.value)
@@ -112,9 +126,8 @@ export function useListingForm(map: Readonly<FormMap>) {
   }
 
   function confirmPicker(picked: PickerValue): void {
-    const target = picking
-    if (!target) return
-    const { field: f, half } = target
+    if (!picking) return
+    const { field: f, half } = picking
     if (f.type === 'selectRange') {
       if (half) (f as RangeField)[half] = picked as FieldScalar | undefined
       return
@@ -154,6 +167,7 @@ export function useListingForm(map: Readonly<FormMap>) {
     canInputRatio.value = true
   }
 
+  /** the camera permission first, then the pick; a single field takes the new path, a multiple one appends it */
   function upload(f: ValueField): void {
     permission.value?.open({
       type: 'camera',
@@ -170,46 +184,22 @@ export function useListingForm(map: Readonly<FormMap>) {
     f.value = list.length > 0 ? list : undefined
   }
 
-  function openAgreement(): void {
-    agree.value?.open({ title: AGREEMENT_TITLE, agreement: webConfig.value.sales_agreement ?? '' })
-  }
-
-  /** the seller's own listing into the form, its price counted as computed; undefined when refused */
-  async function loadListing(no: string): Promise<GoodsRecord | undefined> {
-    const g = await unlessFailed(getByGoodsNoSelf(no))
-    if (!g || left()) return undefined
+  /** a listing of the seller's, as the backend sends it, into the form with its computed price */
+  function loadRecord(g: GoodsRecord): void {
     editWindow(1000)
-    goodId.value = g.id
+    editInfo.value = g
     const inFormUnits = { ...g }
-    for (const key of ['deposit', 'hand_price', 'price', 'hafu_coin', 'min_rent'] as const) inFormUnits[key] = priceFormat(g[key])
+    for (const key of SCALED_ON_LOAD) inFormUnits[key] = priceFormat(g[key])
     setEditValue(form, inFormUnits)
     showMinRentFor(valueField('hafu_coin').value)
     ratioObj.value = ratioFrom(g.goods_compute_vo ?? { hand_ratio: g.hand_ratio })
     valueField('hand_ratio').value = ratioObj.value.hand_ratio
     hasComputedPrice.value = true
     canInputRatio.value = true
-    return g
-  }
-
-  onLoad(() => {
-    void getWebConfig().then((config) => {
-      if (config && !left()) webConfig.value = config
-    })
-  })
-
-  /** what the form renderer reports, answered the same way on both screens */
-  const formEvents = {
-    pick: openPicker,
-    input: onInput,
-    blur: blurCheck,
-    upload,
-    remove: removeImage,
-    compute: computedPrice,
-    help: () => navigateTo('pages/example/example'),
   }
 
   return {
-    formEvents, left, form, hasComputedPrice, canInputRatio, ratioObj, isAgree, goodId, webConfig, picker, permission, agree,
-    value, toast, blurCheck, confirmPicker, openAgreement, loadListing,
+    form, hasComputedPrice, canInputRatio, ratioObj, onSellGoods, picker, permission,
+    onInput, onBlur, openPicker, confirmPicker, computedPrice, upload, removeImage, loadRecord,
   }
 }
