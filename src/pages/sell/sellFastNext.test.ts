@@ -83,6 +83,8 @@ describe('sellFastNext', () => {
     const contact = document.querySelector('[data-field="sleep_time"]')!.closest('.sell-form__card')
     expect(contact?.textContent).toContain('7天无人租用将自动下架')
     expect(shown('sleep_time')).toContain('0点')
+    // a band of half an hour reads in minutes, as on the standard page
+    expect(document.querySelector('[data-test="sale-time"]')?.textContent).toContain('平均30分钟')
   })
 
   it('counts the loaded price as computed until the ratio changes', async () => {
