@@ -11,6 +11,7 @@ const CALLER_ROUTES: Array<['GET' | 'POST', string, object?]> = [
   ['GET', 'zh/foreground/goods/accountHasOnSellGoods/123'],
   ['POST', 'zh/foreground/goods/compute', { hafu_coin: 2000, insurance: '2*3', physical_strength: 4 }],
   ['POST', 'zh/foreground/goods/userSave', {}],
+  ['POST', 'dqxExpand/file/uploadNew', {}],
   ['POST', 'zh/foreground/goods/userSaveByRuiMo', { account: 'a', password: 'b' }],
   ['POST', 'zh/foreground/goods/taskHandler', { good_no: 'LL1' }],
   ['POST', 'zh/foreground/goods/myListWithPage', { page: 1, page_size: 10 }],

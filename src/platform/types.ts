@@ -75,6 +75,8 @@ export interface UploadRequest {
   headers?: Record<string, string>
   timeout: number
   onProgress?: (percent: number) => void
+  /** aborting rejects with kind "abort" */
+  signal?: AbortSignal
 }
 
 export interface UploadResponse {
@@ -127,8 +129,20 @@ export interface ClipboardFacility {
   write(text: string): Promise<void>
 }
 
+interface PickImagesOptions {
+  count: number
+  source?: 'album' | 'camera' | 'both'
+  /** longest side in px the picture should have; a device's camera plugin scales to it while picking */
+  maxSide?: number
+}
+
 export interface MediaFacility {
-  pickImages(options: { count: number; source?: 'album' | 'camera' | 'both' }): Promise<LocalFile[]>
+  pickImages(options: PickImagesOptions): Promise<LocalFile[]>
+  /**
+   * A picked picture no longer than `maxSide` on its long side (smaller ones, and files that are
+   * not pictures, come back as they are). Where picking already scaled it, this changes nothing.
+   */
+  fitImage(file: LocalFile, maxSide: number): Promise<LocalFile>
   pickVideo(): Promise<LocalFile | null>
   /** saves a downloaded file (DownloadResponse.filePath) to the photo album */
   saveImageToAlbum(filePath: string): Promise<void>
@@ -253,6 +267,24 @@ export interface AudioFacility {
   createPlayer(): AudioPlayer
 }
 
+/**
+ * A local page of the app loaded out of sight (zero size), which talks to the app by messages: the
+ * fast listing's bridge to the account-verification service.
+ */
+export interface EmbeddedBridge {
+  /** calls a function the local page offers; every argument arrives as the same text */
+  post(fn: string, args: readonly string[]): void
+  /** what the local page posts: the message's data list, as the page sent it */
+  receive(handler: (data: unknown) => void): void
+  /** takes the page away; nothing it posts afterwards arrives */
+  remove(): void
+}
+
+export interface BridgeFacility {
+  /** `url` is the local page, from the app's own origin */
+  create(url: string): EmbeddedBridge
+}
+
 export interface Platform {
   ui: UiFacility
   storage: StorageFacility
@@ -269,4 +301,5 @@ export interface Platform {
   updater: UpdaterFacility
   app: AppFacility
   audio: AudioFacility
+  bridge: BridgeFacility
 }

@@ -20,8 +20,7 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | 'bmp' |
 }
 
 export function uploadRoutes(app: Api, ctx: Ctx): void {
-  // The app sends uploads without its token, so this route takes none.
-  app.post('/dqxExpand/file/uploadNew', { schema: { response: answer(Text) } }, async (request) => {
+  app.post('/dqxExpand/file/uploadNew', { config: { caller: 'required' }, schema: { response: answer(Text) } }, async (request) => {
     if (!request.isMultipart()) fail('请选择要上传的图片')
     const part = await request.file()
     if (!part || part.fieldname !== 'file') fail('请选择要上传的图片')

@@ -1,5 +1,6 @@
 import type { CaptchaFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
 import { webApp, webAudio, webBrowser, webClipboard, webMedia, webPermissions, webUpdater } from './device'
+import { webBridge } from './bridge'
 import { webHttp } from './http'
 import { lazyFacility } from './lazy'
 import { webStorage } from './storage'
@@ -41,5 +42,6 @@ export function createWebPlatform(): Platform {
     updater: webUpdater,
     app: webApp,
     audio: webAudio,
+    bridge: webBridge,
   }
 }
