@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 
-export const TOKEN_KEY = 'LLSTK'
-export const REFRESH_KEY = 'RFRK'
+const TOKEN_KEY = 'LLSTK'
+const REFRESH_KEY = 'RFRK'
 
 export function setTokenStorage(token: string | null | undefined): void {
   platform().storage.set(TOKEN_KEY, token ?? '')
@@ -20,10 +20,12 @@ export function setRefreshStorage(): void {
 }
 
 /** true while a 701 answer has asked the consultation list to reload */
+/** @public its callers arrive with the consultation list and the listing forms */
 export function getRefreshStorage(): boolean {
   return platform().storage.get(REFRESH_KEY) === '1'
 }
 
+/** @public its callers arrive with the consultation list and the listing forms */
 export function removeRefreshStorage(): void {
   platform().storage.remove(REFRESH_KEY)
 }

@@ -1,7 +1,7 @@
 // What the buyer's order screens do with an order: pay it through PayPopup (and poll on return),
 // cancel it after a confirmation, buy the listing again, contact customer service.
 import { ref, type Ref } from 'vue'
-import { cancelOrderForeground, getOrder } from '@/api'
+import { cancelOrderForeground, getOrder, unlessFailed } from '@/api'
 import type { OrderRecord } from '@/api/types'
 import { navigateTo, onUnload } from '@/app/nav'
 import type PayPopup from '@/components/PayPopup/PayPopup.vue'
@@ -49,27 +49,30 @@ export function useBuyerOrder(options: BuyerOrderOptions) {
           options.refresh()
           return false
         }),
-      checkPayFun: () =>
-        getOrder({ order_no: no }, (res) => {
-          // a second tap's answer, after the first one closed the popup and opened the result
-          if (!options.pay.value?.showPay) return
-          if (res.data?.pay_status === 1) {
-            options.pay.value?.close()
-            options.onPaid?.()
-            navigateTo(payResultUrl('success', no))
-          } else {
-            toast('暂无支付信息')
-          }
-        }),
+      checkPayFun: async () => {
+        const order = await unlessFailed(getOrder({ order_no: no }))
+        // a second tap's answer, after the first one closed the popup and opened the result
+        if (!order || !options.pay.value?.showPay) return
+        if (order.pay_status === 1) {
+          options.pay.value?.close()
+          options.onPaid?.()
+          navigateTo(payResultUrl('success', no))
+        } else {
+          toast('暂无支付信息')
+        }
+      },
       quitFun: () => options.pay.value?.close(),
     })
   }
 
-  const sendCancel = throttle((no: string) => {
-    cancelOrderForeground({ order_no: no }, () => {
-      toast('操作成功')
-      options.refresh()
-    })
+  const sendCancel = throttle(async (no: string) => {
+    try {
+      await cancelOrderForeground({ order_no: no })
+    } catch {
+      return
+    }
+    toast('操作成功')
+    options.refresh()
   })
 
   onUnload(() => sendCancel.cancel())

@@ -6,8 +6,8 @@ import { getOrder } from '@/api'
 import type { OrderRecord } from '@/api/types'
 import { onShow, onUnload, redirectTo } from '@/app/nav'
 
-export const POLL_INTERVAL = 2000
-export const POLLS_PER_SERIES = 5
+const POLL_INTERVAL = 2000
+const POLLS_PER_SERIES = 5
 
 export interface PayPollingOptions {
   /** true while the payment popup is open */
@@ -48,12 +48,11 @@ export function usePayPolling(options: PayPollingOptions) {
     // the popup closed meanwhile (the user quit, or "支付完成点这里" found the order paid and moved
     // on): the series must not navigate away from whatever the user went to next
     if (!no || !options.isActive()) return stop()
-    getOrder(
-      { order_no: no },
-      (res) => {
+    getOrder({ order_no: no }).then(
+      (answer) => {
         if (mine !== series) return
         if (!options.isActive()) return stop()
-        const order = res.data ?? {}
+        const order = answer ?? {}
         options.onOrder?.(order)
         if (order.pay_status === 1) {
           stop()
@@ -68,7 +67,6 @@ export function usePayPolling(options: PayPollingOptions) {
         if (count >= POLLS_PER_SERIES) return stop()
         schedule(mine)
       },
-      true,
       () => {
         // the request layer has shown its toast; this series ends, the popup's countdown goes on
         if (mine === series) stop()

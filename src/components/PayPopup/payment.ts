@@ -1,6 +1,3 @@
-import { FAILURE_TEXT } from '@/api'
-import { platform } from '@/platform'
-
 export interface PayOptions {
   title?: string
   /** yuan, as shown */
@@ -37,12 +34,4 @@ export function miniProgramOf(payload: string): { id: string; path: string } | n
   } catch {
     return null
   }
-}
-
-/**
- * A failure callback hears both refused answers (already toasted by the request layer) and
- * requests that got no answer at all, which the request layer leaves to the caller.
- */
-export function toastIfNoAnswer(err: unknown): void {
-  if (err && typeof err === 'object' && 'errMsg' in err) platform().ui.toast({ message: FAILURE_TEXT, duration: 2000 })
 }

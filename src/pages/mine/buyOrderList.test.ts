@@ -170,6 +170,30 @@ describe('buyOrderList actions', () => {
     expect(listRequests()).toHaveLength(2)
   })
 
+  it('"操作成功" stays up after a cancellation: the reload that follows raises no overlay over it', async () => {
+    serve(() => [row('U', { order_status: 0, time: 100 })])
+    p.httpFake.on('cancelOrderForeground', envelope(0, null))
+    await open()
+    const seen: string[] = []
+    const { toast, showLoading } = p.ui
+    p.ui.toast = (o) => (seen.push(`toast ${o.message}`), toast(o))
+    p.ui.showLoading = (m, f) => (seen.push(`overlay ${m}`), showLoading(m, f))
+    button(card('U'), '取消订单')!.click()
+    await flush()
+    button(document.querySelector<HTMLElement>('[data-test="tips-popup1"]')!, '确认取消')!.click()
+    await flush(8)
+    expect(listRequests()).toHaveLength(2)
+    expect(seen).toEqual(['overlay 加载中', 'toast 操作成功'])
+  })
+
+  it('loads its pages behind the list\'s own spinner, never the blocking overlay', async () => {
+    serve([Array.from({ length: 10 }, (_, i) => row(`A${i}`)), [row('B0')]])
+    await open()
+    await elapse(2000)
+    expect(listRequests().length).toBeGreaterThanOrEqual(1)
+    expect(p.fake.ui.loading).toEqual([])
+  })
+
   it('pays through the popup and, back from paying, finds the order paid', async () => {
     serve(() => [row('U', { order_status: 0, time: 100, order_price: 1244 })])
     p.httpFake.on(/listChannelByPageType/, envelope(0, [{ id: 1, title: '微信支付', icon: '', recommend: 1, hb: 0, payType: 2 }]))

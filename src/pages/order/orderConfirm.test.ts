@@ -90,6 +90,17 @@ describe('orderConfirm listing and amount', () => {
   })
 
   it.each([
+    [16379, 10000, '¥263.79'],
+    [6034, 30000, '¥360.34'],
+    [1234, 10, '¥12.44'],
+  ])('a whole-rental listing of rent %i and deposit %i cents totals %s, in the block and the bottom bar', async (price, deposit, shown) => {
+    script({ ...LISTING, min_rent: 0, price, deposit })
+    await open()
+    expect(text('total')).toBe(shown)
+    expect(document.querySelector('.confirm-bar__total')!.textContent).toBe(`合计：${shown}`)
+  })
+
+  it.each([
     ['', '请输入哈夫币数量'],
     ['1', '哈夫币数量需要大于最低起租：2M'],
     ['11', '哈夫币数量需要小于等于10M'],

@@ -17,7 +17,7 @@ import type {
   UploadResponse,
 } from '../types'
 
-export type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
+type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
 
 function isHttpError(x: HttpResponse | HttpError): x is HttpError {
   return 'errMsg' in x
@@ -28,7 +28,7 @@ export function envelope(code: number | string, data: unknown = null, message = 
   return { status: 200, data: { code, message, data } }
 }
 
-export interface FakeHttp {
+interface FakeHttp {
   requests: HttpRequest[]
   uploads: UploadRequest[]
   downloads: DownloadRequest[]
@@ -43,7 +43,7 @@ export interface FakeHttp {
   sent(pathPart: string): HttpRequest[]
 }
 
-export interface FakeUiCalls {
+interface FakeUiCalls {
   toasts: ToastOptions[]
   loading: { message: string; forbidClick?: boolean }[]
   hideLoading: number
@@ -51,7 +51,7 @@ export interface FakeUiCalls {
   previews: { urls: string[]; startIndex?: number }[]
 }
 
-export interface FakeState {
+interface FakeState {
   ui: FakeUiCalls
   /** the overlay as a user would see it now */
   loadingVisible: boolean
@@ -91,7 +91,7 @@ export interface FakeState {
 
 export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp }
 
-export function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
+function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
   return {
     statusBarHeight: 24,
     windowWidth: 375,
@@ -328,13 +328,4 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     },
   }
   return p
-}
-
-/** Fires the app's resume listeners, as when the user comes back from another app. */
-export function fireResume(p: FakePlatform): void {
-  p.fake.resume.forEach((h) => h())
-}
-
-export function fireBack(p: FakePlatform): void {
-  p.fake.back.forEach((h) => h())
 }
