@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { LocalFile, Platform, StorageFacility, SystemFacility } from '../types'
 import { createWebPlatform } from '../web'
+import { nativeIm } from './im'
 
 // Keys the request layer reads synchronously are mirrored in memory at start and written through.
 async function createNativeStorage(): Promise<StorageFacility> {
@@ -72,6 +73,7 @@ export async function createNativePlatform(): Promise<Platform> {
     ...web,
     storage,
     system,
+    im: nativeIm,
     clipboard: { write: (text) => Clipboard.write({ string: text }) },
     browser: { openExternal: (url) => void Browser.open({ url }) },
     media: {

@@ -16,6 +16,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from '../types'
+import { createFakeIm, type FakeIm } from './im'
 
 type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
 
@@ -89,7 +90,7 @@ interface FakeState {
   system: SystemInfo
 }
 
-export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp }
+export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp; imFake: FakeIm }
 
 function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
   return {
@@ -162,9 +163,13 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     return { success: false }
   }
 
+  const imFake = createFakeIm()
+
   const p: FakePlatform = {
     fake,
     httpFake,
+    imFake,
+    im: imFake.facility,
     ui: {
       toast(o) {
         fake.ui.toasts.push(o)

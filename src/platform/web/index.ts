@@ -1,4 +1,4 @@
-import type { CaptchaFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
+import type { CaptchaFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
 import { webApp, webAudio, webBrowser, webClipboard, webMedia, webPermissions, webUpdater } from './device'
 import { webHttp } from './http'
 import { lazyFacility } from './lazy'
@@ -17,6 +17,14 @@ const oneTap = lazyFacility<OneTapFacility>(async () => (await import('../sandbo
 })
 const captcha = lazyFacility<CaptchaFacility>(async () => (await import('../sandbox/captcha')).sandboxCaptcha, { init: true, showCaptcha: true, destroyCaptcha: true })
 const liveness = lazyFacility<LivenessFacility>(async () => (await import('../sandbox/liveness')).sandboxLiveness, { start: true, stop: true })
+
+// Off in the release build: the sandbox client is then not even in the bundle.
+const im: ImFacility = {
+  create:
+    import.meta.env.VITE_MESSAGING === 'on'
+      ? async (options) => (await import('../sandbox/im')).sandboxIm.create(options)
+      : () => Promise.reject(new Error('messaging is off in this build')),
+}
 
 export function createWebPlatform(): Platform {
   // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn
@@ -37,5 +45,6 @@ export function createWebPlatform(): Platform {
     updater: webUpdater,
     app: webApp,
     audio: webAudio,
+    im,
   }
 }
