@@ -1,12 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
-import type { Ctx } from './context'
+import type { Api, Ctx } from './context'
 import { installErrorHandling } from './errors'
 import { applyDeadlines } from './sweep'
+import { requestHooks } from './hooks'
 import { seedIfEmpty } from './seed/seed'
 import { goodsRoutes } from './routes/goods'
 import { orderRoutes } from './routes/orders'
@@ -34,7 +36,7 @@ export interface BuildOptions {
 
 const ALLOWED_ORIGINS = new Set(['https://localhost', 'capacitor://localhost', 'http://localhost'])
 
-export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp(options: BuildOptions): Promise<Api> {
   const dataDir = resolve(options.dataDir)
   const filesDir = join(dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
@@ -47,7 +49,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: false,
     routerOptions: { maxParamLength: 500 },
     ajv: { customOptions: { allowUnionTypes: true } },
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('onClose', async () => db.close())
 
   if (options.seed ?? true) await seedIfEmpty(ctx)
@@ -83,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   await app.register(async (api) => {
+    requestHooks(api, ctx)
     goodsRoutes(api, ctx)
     orderRoutes(api, ctx)
     consultRoutes(api, ctx)
@@ -90,18 +93,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     realNameRoutes(api, ctx)
     payRoutes(api, ctx)
     uploadRoutes(api, ctx)
-    chatRoutes(api, ctx)
+    chatRoutes(api)
     siteRoutes(api, ctx)
   }, { prefix: '/api' })
 
   fileRoutes(app, ctx)
-  if (ctx.sandbox) await app.register(async (sbx) => sandboxRoutes(sbx, ctx), { prefix: '/__sandbox' })
+  if (ctx.sandbox) {
+    await app.register(async (sbx) => {
+      requestHooks(sbx, ctx)
+      sandboxRoutes(sbx, ctx)
+    }, { prefix: '/__sandbox' })
+  }
 
   const sweepMs = options.sweepMs ?? 30_000
   if (sweepMs > 0) {
     const timer = setInterval(() => {
       try {
-        applyDeadlines(ctx)
+        applyDeadlines(db, ctx.now())
       } catch (err) {
         app.log.error({ err }, 'deadline sweep failed')
       }

@@ -2,9 +2,7 @@
 import { createHash, randomBytes, randomInt, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db/index'
 import { BizError, CODE_LOGIN_ENDED } from './envelope'
-import { TOKEN_TTL_MS } from './rules'
 
 const scrypt = promisify(scryptCb) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
@@ -38,13 +36,6 @@ export function randomDigits(n: number): string {
   return s
 }
 
-export function issueToken(db: Db, userId: number, now: number): string {
-  const token = randomToken()
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + TOKEN_TTL_MS)
-  return token
-}
-
 export function bearer(request: FastifyRequest): string {
   const header = request.headers.authorization
   if (typeof header !== 'string') return ''
@@ -67,33 +58,23 @@ export interface UserRow {
   removed_ms: number | null
 }
 
-export function currentUser(db: Db, request: FastifyRequest, now: number): UserRow | null {
-  const token = bearer(request)
-  if (!token) return null
-  return (db.prepare(
-    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_ms > ? AND u.removed_ms IS NULL`,
-  ).get(sha256(token), now) as UserRow | undefined) ?? null
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the logged-in caller, set by the API's login hook on routes that take one */
+    user: UserRow | null
+  }
+  interface FastifyContextConfig {
+    /** `required`: the route answers 701 without a live token; `optional`: it reads one if sent */
+    caller?: 'required' | 'optional'
+  }
 }
 
-export function requireUser(db: Db, request: FastifyRequest, now: number): UserRow {
-  const user = currentUser(db, request, now)
-  if (!user) {
-    throw new BizError(bearer(request) ? '登录已失效，请重新登录' : '请先登录', CODE_LOGIN_ENDED)
-  }
-  return user
+export function loginEnded(request: FastifyRequest): BizError {
+  return new BizError(bearer(request) ? '登录已失效，请重新登录' : '请先登录', CODE_LOGIN_ENDED)
 }
 
-/** the user record the logins and `getUserEntityVOByToken` answer */
-export function userRecord(u: UserRow) {
-  return {
-    id: u.id,
-    no: u.no,
-    phone: u.phone,
-    nickname: u.nickname,
-    auth_status: u.auth_status,
-    real_status: u.auth_status,
-    accid: u.accid,
-    chat_token: u.chat_token,
-  }
+/** the caller of a route that takes one; the hook has already refused a request without */
+export function caller(request: FastifyRequest): UserRow {
+  if (!request.user) throw loginEnded(request)
+  return request.user
 }

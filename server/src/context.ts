@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
 
 export interface Ctx {
@@ -8,3 +10,6 @@ export interface Ctx {
   /** uploaded and seed images, served under /files/ */
   filesDir: string
 }
+
+/** the app and its plugins, with request and answer types taken from the routes' TypeBox schemas */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>

@@ -51,21 +51,25 @@ const BODY_FAULTS: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址不正确',
 }
 
+// Refusals are written as they are, not through the route's answer schema, which describes the
+// route's success and would turn a refusal's data (an order number, null) into that shape.
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | BizError, request, reply) => {
     if (error instanceof BizError) {
-      return reply.code(200).send({ code: error.code, message: error.message, data: error.data })
+      return reply.code(200).type(JSON_TYPE).serializer(JSON.stringify).send({ code: error.code, message: error.message, data: error.data })
     }
     if (error.validation) {
-      return reply.code(200).send({ code: CODE_FAIL, message: validationMessage(error.validation as AjvIssue[]), data: null })
+      return reply.code(200).type(JSON_TYPE).serializer(JSON.stringify).send({ code: CODE_FAIL, message: validationMessage(error.validation as AjvIssue[]), data: null })
     }
     const known = error.code ? BODY_FAULTS[error.code] : undefined
     if (known || (error instanceof SyntaxError && (error as FastifyError).statusCode === 400)) {
-      return reply.code(200).send({ code: CODE_FAIL, message: known ?? '请求数据格式不正确', data: null })
+      return reply.code(200).type(JSON_TYPE).serializer(JSON.stringify).send({ code: CODE_FAIL, message: known ?? '请求数据格式不正确', data: null })
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
-    return reply.code(status).send({
+    return reply.code(status).type(JSON_TYPE).serializer(JSON.stringify).send({
       code: status,
       message: status >= 500 ? '服务繁忙，请稍后再试' : '请求不正确',
       data: null,

@@ -124,29 +124,23 @@ export function secondsLeft(deadlineMs: number, now: number): number {
   return Math.max(0, Math.ceil((deadlineMs - now) / 1000))
 }
 
-/** `status` of the buyer's order list tabs: 0 all, 4 unpaid, 5 waiting for the trade, 1 trading, 2 done, 3 ended */
-export function buyerStatusFilter(status: number): { sql: string; args: number[] } | null {
-  switch (status) {
-    case 0: return { sql: '1', args: [] }
-    case 4: return { sql: 'o.order_status = 0', args: [] }
-    case 5: return { sql: 'o.order_status = 1 AND o.can_trade = 0', args: [] }
-    case 1: return { sql: 'o.order_status = 1 AND o.can_trade = 1', args: [] }
-    case 2: return { sql: 'o.order_status = 2', args: [] }
-    case 3: return { sql: 'o.order_status = 3', args: [] }
-    default: return null
-  }
+// ---- instalments ---------------------------------------------------------------------------
+/** periods and the fee on the whole amount, in thousandths */
+const INSTALMENTS: Array<[number, number]> = [[3, 23], [6, 45], [12, 75]]
+/**
+ * Each period pays its share of the order and of the fee, both rounded up to the cent; the buyer
+ * pays the periods' sum, which is what `total` states and the payment request carries.
+ */
+export function instalmentPlans(orderPriceCents: number) {
+  return INSTALMENTS.map(([n, permille]) => {
+    const charge = Math.ceil((orderPriceCents * permille) / (1000 * n))
+    const amount = Math.ceil(orderPriceCents / n) + charge
+    return { type: n, amount: amount / 100, charge: charge / 100, total: (amount * n) / 100 }
+  })
 }
 
-/** the seller's tabs: 0 all, 1 paid and not finished (waiting or trading), 2 done, 3 ended */
-export function sellerStatusFilter(status: number): { sql: string; args: number[] } | null {
-  switch (status) {
-    case 0: return { sql: '1', args: [] }
-    case 1: return { sql: 'o.order_status = 1', args: [] }
-    case 2: return { sql: 'o.order_status = 2', args: [] }
-    case 3: return { sql: 'o.order_status = 3', args: [] }
-    default: return null
-  }
-}
+/** the rental rules a new listing carries */
+export const DEFAULT_RULE = '1.租号期间请勿修改账号密码、请勿消费点券或交易道具；\n2.哈夫币按日消额度使用，超出部分将从押金中扣除；\n3.禁止使用外挂及任何第三方辅助，违者押金不退；\n4.租期结束或哈夫币打完即结单，请及时下号。'
 
 // ---- listing state changes ------------------------------------------------------------------
 /** `target` as the app sends it: 1 take off sale, 0 put on sale (back into review) */

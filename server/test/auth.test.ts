@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BUYER, makeApp, requestCode, SELLER, UNVERIFIED, type TestApp } from './helper'
+import { BUYER, listingOnSale, LISTING_FORM, makeApp, requestCode, review, SELLER, UNVERIFIED, verifiedUser, type TestApp } from './helper'
 
 let t: TestApp
 beforeEach(async () => { t = await makeApp() })
@@ -83,6 +83,14 @@ describe('logins and tokens', () => {
     expect(r.data).toBeNull()
   })
 
+  it('keeps a token for 30 days from the login', async () => {
+    const token = await t.login(BUYER)
+    t.clock.advance(30 * 24 * 3600_000 - 1000)
+    expect((await t.get('shop/user/userPersonal', token)).code).toBe(0)
+    t.clock.advance(1000)
+    expect((await t.get('shop/user/userPersonal', token)).code).toBe(701)
+  })
+
   it('accepts only the sandbox one-tap tokens', async () => {
     const ok = await t.post('shop/login/yiDunLogin', { token: `sandbox-onetap:${BUYER}`, access_token: 'x', site: 37, tag: 'AbCdEfGhIj' })
     expect(ok.data.user.phone).toBe(BUYER)
@@ -116,5 +124,36 @@ describe('logins and tokens', () => {
     t.clock.advance(60_000)
     const again = await requestCode(t, UNVERIFIED)
     expect((await t.post('shop/login/msgLogin', { phone: UNVERIFIED, code: again.code, key: again.key, type: 16 })).message).toBe('该手机号注销未满72小时，暂时无法注册')
+  })
+
+  describe('cancellation while a listing is in review or on sale', () => {
+    const PHONE = '13955550001'
+    let seller: string
+    let removal: (token: string) => Promise<{ code: number; message: string }>
+
+    beforeEach(async () => {
+      seller = await verifiedUser(t, PHONE, '110101198001010018')
+      removal = async (token) => {
+        const key = (await t.post('shop/login/getCode', { type: 32, site: 2 }, token)).data
+        const code = JSON.parse((await t.app.inject({ url: `/__sandbox/sms-code?phone=${PHONE}` })).body).code
+        return t.post('shop/user/removeUser', { code, key, platform: 1 }, token)
+      }
+    })
+
+    it('refuses while a listing waits for review, and cancels once the reviewer has turned it back', async () => {
+      const saved = await t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account: '31415926' }, seller)
+      expect((await removal(seller)).message).toBe('你还有待审核的商品，暂时无法注销')
+      await review(t, saved.data, false)
+      t.clock.advance(60_000)
+      expect((await removal(seller)).code).toBe(0)
+    })
+
+    it('refuses while a listing is on sale, and cancels once it is taken off sale', async () => {
+      const listing = await listingOnSale(t, seller, '27182818')
+      expect((await removal(seller)).message).toBe('你还有上架中的商品，请先下架后再注销')
+      expect((await t.post('zh/foreground/goods/switchStateUser', { id: listing.id, state: 1 }, seller)).code).toBe(0)
+      t.clock.advance(60_000)
+      expect((await removal(seller)).code).toBe(0)
+    })
   })
 })

@@ -6,6 +6,7 @@ import { buildApp } from '../src/app'
 
 export interface TestApp {
   app: FastifyInstance
+  dataDir: string
   clock: { now: number; advance(ms: number): void }
   post(path: string, body?: unknown, token?: string): Promise<Envelope>
   get(path: string, token?: string): Promise<Envelope>
@@ -35,6 +36,7 @@ export async function makeApp(opts: { sandbox?: boolean } = {}): Promise<TestApp
   const parse = (body: string) => JSON.parse(body) as Envelope
   const t: TestApp = {
     app,
+    dataDir,
     clock,
     async post(path, body = {}, token) {
       const r = await app.inject({ method: 'POST', url: `/api/${path}`, payload: body as object, headers: headers(token) })
@@ -63,4 +65,33 @@ export async function requestCode(t: TestApp, phone: string, type = 16): Promise
   const answer = await t.post('shop/login/getCode', { phone, type, captcha_key: pass.validate, site: 2 })
   const inbox = await t.app.inject({ method: 'GET', url: `/__sandbox/sms-code?phone=${phone}` })
   return { key: answer.data, code: (JSON.parse(inbox.body) as { code: string }).code, answer }
+}
+
+/** a new account, logged in by one-tap and verified with an identity no other account holds */
+export async function verifiedUser(t: TestApp, phone: string, idNum: string): Promise<string> {
+  const token = (await t.post('shop/login/yiDunLogin', { token: `sandbox-onetap:${phone}`, access_token: 'x' })).data.token as string
+  const verified = await t.post('dqxExpand/real/dun/rs/realAuthentication', { name: '赵六', id_num: idNum, type: 4 }, token)
+  if (verified.code !== 0) throw new Error(`verification failed: ${verified.message}`)
+  return token
+}
+
+/** a complete listing form as the app sends it */
+export const LISTING_FORM = {
+  area: 1, account: '888999777', hafu_coin: 2000, way: 2, deposit: 10000, level: '45', total_asset: 620, paragraph: 5,
+  kd: 2.37, insurance: '2*3', physical_strength: 6, burden: 5, bullet: '0', ban_record: '/uploads/2026/12/ban.png',
+  describes: '账号干净，随时可上', cover_img: '/uploads/2026/12/c.png', details_img: '/uploads/2026/12/a.png,/uploads/2026/12/b.png',
+  shelved_phone: '13912340000', handy_start: 0, handy_end: 23, hand_ratio: 0, price: 1, hand_price: 1, rihaoe: 10, tenancy: '2',
+}
+
+export async function review(t: TestApp, goodsNo: string, pass: boolean): Promise<Envelope> {
+  const r = await t.app.inject({ method: 'POST', url: '/__sandbox/review', payload: { goods_no: goodsNo, pass } })
+  return JSON.parse(r.body) as Envelope
+}
+
+/** a listing of the seller's own, saved from the form and passed by the reviewer: on sale */
+export async function listingOnSale(t: TestApp, seller: string, account: string): Promise<{ id: number; goods_no: string; hafu_coin: number }> {
+  const saved = await t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account }, seller)
+  if (saved.code !== 0) throw new Error(`save failed: ${saved.message}`)
+  await review(t, saved.data, true)
+  return (await t.get(`zh/foreground/goods/getByGoodsNoSelf/${saved.data}`, seller)).data
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUYER, makeApp, SELLER, UNVERIFIED, type TestApp } from './helper'
+import { BUYER, LISTING_FORM, listingOnSale, makeApp, SELLER, UNVERIFIED, type TestApp } from './helper'
 
 let t: TestApp
 let seller: string
@@ -11,12 +11,7 @@ afterAll(async () => { await t.close() })
 
 const list = (q: Record<string, unknown>) => t.post('zh/foreground/goods/listWithPage', { page: 1, page_size: 50, ...q })
 
-const FORM = {
-  area: 1, account: '888999777', hafu_coin: 2000, way: 2, deposit: 10000, level: '45', total_asset: 620, paragraph: 5,
-  kd: 2.37, insurance: '2*3', physical_strength: 6, burden: 5, bullet: '0', ban_record: '/uploads/2026/12/ban.png',
-  describes: '账号干净，随时可上', cover_img: '/uploads/2026/12/c.png', details_img: '/uploads/2026/12/a.png,/uploads/2026/12/b.png',
-  shelved_phone: '13912340000', handy_start: 0, handy_end: 23, hand_ratio: 0, price: 1, hand_price: 1, rihaoe: 10, tenancy: '2',
-}
+const FORM = LISTING_FORM
 
 describe('listing search', () => {
   it('shows only listings on sale, sorted by price either way', async () => {
@@ -67,6 +62,13 @@ describe('publishing', () => {
     [{ min_rent: 30000, hafu_coin: 20000 }, '最低起租需要小于等于哈夫币数量'],
   ])('refuses %o', async (change, message) => {
     expect((await t.post('zh/foreground/goods/userSave', { ...FORM, account: `${Math.random()}`.slice(2, 11), ...change }, seller)).message).toBe(message)
+  })
+
+  it('keeps one game account in one listing on sale, however the account number is spaced', async () => {
+    await listingOnSale(t, seller, '700800900')
+    const again = await t.post('zh/foreground/goods/userSave', { ...FORM, account: ' 700 800\t900 ' }, seller)
+    expect(again).toMatchObject({ code: 1, message: '该账号已有在售商品，不可重复上架' })
+    expect((await t.get('zh/foreground/goods/accountHasOnSellGoods/700%20800%20900', seller)).data).toBe(1)
   })
 
   it('refuses an unverified seller', async () => {

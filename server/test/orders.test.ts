@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BUYER, makeApp, SELLER, UNVERIFIED, type TestApp } from './helper'
+import { BUYER, LISTING_FORM, listingOnSale, makeApp, SELLER, UNVERIFIED, verifiedUser, type TestApp } from './helper'
+import { instalmentPlans } from '../src/rules'
 
 let t: TestApp
 let buyer: string
@@ -116,5 +117,65 @@ describe('partial rental', () => {
     expect(quote.data).toEqual({ price: Math.round((partial.price * half) / partial.hafu_coin), tenancy: Math.ceil(half / 1000) })
     const below = await t.post('zh/foreground/goods/computeByGoodsNoAndOrderHafuCoin', { goods_no: partial.goods_no, order_hafu_coin: partial.min_rent - 100 })
     expect(below.message).toBe(`哈夫币数量需要大于等于最低起租：${partial.min_rent / 100}M`)
+  })
+})
+
+describe('other buyers’ unpaid orders', () => {
+  let seller: string
+  let other: string
+  let fresh: { id: number; goods_no: string; hafu_coin: number }
+  beforeEach(async () => {
+    seller = await t.login(SELLER)
+    other = await verifiedUser(t, '13955550002', '110101198502020027')
+    fresh = await listingOnSale(t, seller, '16180339')
+  })
+
+  const closedFor = async (orderNo: string, token: string, remark: string) => {
+    expect((await t.post('zh/foreground/order/getByPO', { order_no: orderNo }, token)).data)
+      .toMatchObject({ order_status: 3, fail_status: 2, pay_status: 0, cancel_remark: remark })
+    expect((await t.post('dqxExpand/pay/create', { sn: orderNo, channel_id: 1, pay_tag: 'llsOrder' }, token)).message).toBe('订单已超时或已关闭，无法支付')
+    const cashier = await t.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { order_no: orderNo } })
+    expect(JSON.parse(cashier.body)).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
+  }
+
+  it('end when one buyer pays', async () => {
+    const a = (await order(buyer, fresh.goods_no, fresh.hafu_coin)).data.order_no
+    const b = (await order(other, fresh.goods_no, fresh.hafu_coin)).data.order_no
+    await t.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { order_no: a } })
+    expect((await t.post('zh/foreground/order/getByPO', { order_no: a }, buyer)).data).toMatchObject({ order_status: 1, pay_status: 1 })
+    await closedFor(b, other, '商品已被其他买家租用')
+  })
+
+  it('end when the seller edits the listing', async () => {
+    const a = (await order(buyer, fresh.goods_no, fresh.hafu_coin)).data.order_no
+    const b = (await order(other, fresh.goods_no, fresh.hafu_coin)).data.order_no
+    expect((await t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account: '16180339', id: fresh.id, describes: '改过的描述' }, seller)).code).toBe(0)
+    await closedFor(a, buyer, '卖家修改了商品信息')
+    await closedFor(b, other, '卖家修改了商品信息')
+  })
+})
+
+describe('instalment plans', () => {
+  // cents → [periods, per period with the fee, fee per period] in yuan
+  it.each([
+    [12000, [[3, 40.92, 0.92], [6, 20.9, 0.9], [12, 10.75, 0.75]]],
+    [10001, [[3, 34.11, 0.77], [6, 17.43, 0.76], [12, 8.97, 0.63]]],
+  ])('splits %s cents into periods that carry their share of the fee', (cents, plans) => {
+    expect(instalmentPlans(cents).map((p) => [p.type, p.amount, p.charge])).toEqual(plans)
+  })
+
+  it('asks the buyer for the sum of the periods', async () => {
+    const { data } = await order(buyer, listing.goods_no, listing.hafu_coin)
+    const plans = (await t.post('dqxExpand/pay/getFqInfo', { sn: data.order_no, pay_tag: 'llsOrder' }, buyer)).data as Array<{ type: number; amount: number; charge: number; total: number }>
+    for (const plan of plans) {
+      const cents = (yuan: number) => Math.round(yuan * 100)
+      expect(cents(plan.amount) * plan.type).toBe(cents(plan.total))
+      // the periods cover the order and the fee, rounded up by less than a cent a period on each
+      const fee = cents(plan.charge) * plan.type
+      expect(cents(plan.total) - fee - data.order_price).toBeGreaterThanOrEqual(0)
+      expect(cents(plan.total) - fee - data.order_price).toBeLessThan(plan.type)
+      const payment = await t.post('dqxExpand/pay/create', { sn: data.order_no, channel_id: 3, pay_tag: 'llsOrder', fq_num: plan.type }, buyer)
+      expect(JSON.parse(payment.data.payload)).toMatchObject({ fq_num: plan.type, total_amount: plan.total.toFixed(2) })
+    }
   })
 })

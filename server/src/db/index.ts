@@ -13,7 +13,39 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
+  keepInvariants(db)
   return db
+}
+
+/**
+ * Rules that must hold whatever requests race, kept by partial unique indexes. A data folder made
+ * before an index existed may break its rule: the extra rows are settled first (the newest unpaid
+ * order and the newest open round stay; the others end as lapsed or closed), then the index is made.
+ */
+const INVARIANTS = [
+  {
+    name: 'orders_one_unpaid',
+    settle: `UPDATE orders SET order_status = 3, fail_status = 1
+             WHERE order_status = 0 AND id NOT IN (SELECT max(id) FROM orders WHERE order_status = 0 GROUP BY goods_id, buyer_id)`,
+    index: 'CREATE UNIQUE INDEX orders_one_unpaid ON orders(goods_id, buyer_id) WHERE order_status = 0',
+  },
+  {
+    name: 'consultations_one_open',
+    settle: `UPDATE consultations SET state = 3
+             WHERE state = 1 AND id NOT IN (SELECT max(id) FROM consultations WHERE state = 1 GROUP BY goods_id)`,
+    index: 'CREATE UNIQUE INDEX consultations_one_open ON consultations(goods_id) WHERE state = 1',
+  },
+]
+
+function keepInvariants(db: Db): void {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?")
+  for (const rule of INVARIANTS) {
+    if (exists.get(rule.name)) continue
+    db.transaction(() => {
+      db.prepare(rule.settle).run()
+      db.exec(rule.index)
+    })()
+  }
 }
 
 /** `?, ?, ?` for an IN list */

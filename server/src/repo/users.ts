@@ -1,8 +1,9 @@
 import type { Db } from '../db/index'
 import { randomDigits, randomToken, sha256, type UserRow } from '../auth'
 import { BizError, fail } from '../envelope'
+import { cancelUnpaidOfBuyer } from './orders'
 import {
-  CAPTCHA_TTL_MS, CODE_MAX_ATTEMPTS, CODE_RESEND_MS, CODE_TTL_MS, REMOVED_PHONE_LOCK_MS,
+  CAPTCHA_TTL_MS, CODE_MAX_ATTEMPTS, CODE_RESEND_MS, CODE_TTL_MS, REMOVED_PHONE_LOCK_MS, TOKEN_TTL_MS,
 } from '../rules'
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
@@ -29,8 +30,7 @@ export function createUser(db: Db, phone: string, now: number, fields: { nicknam
 
 /** A sandbox-only stand-in for the SMS provider keeps what it would have delivered. */
 export function issueCode(db: Db, phone: string, type: number, now: number, sandbox: boolean): string {
-  const last = db.prepare('SELECT created_ms FROM sms_codes WHERE phone = ? ORDER BY created_ms DESC LIMIT 1').get(phone) as { created_ms: number } | undefined
-  if (last && now - last.created_ms < CODE_RESEND_MS) fail('验证码发送过于频繁，请1分钟后再试')
+  if (codeSentRecently(db, phone, now)) fail('验证码发送过于频繁，请1分钟后再试')
   const code = randomDigits(6)
   const key = randomToken(16)
   db.prepare('INSERT INTO sms_codes (key, phone, type, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)')
@@ -68,4 +68,56 @@ export function consumeCaptchaPass(db: Db, validate: string | undefined, now: nu
   const used = db.prepare('UPDATE captcha_passes SET used = 1 WHERE validate = ? AND used = 0 AND created_ms > ?')
     .run(validate, now - CAPTCHA_TTL_MS)
   if (used.changes !== 1) fail('安全验证已失效，请重新验证')
+}
+
+export function issueToken(db: Db, userId: number, now: number): string {
+  const token = randomToken()
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, now, now + TOKEN_TTL_MS)
+  return token
+}
+
+/** the live account a token belongs to, if the token has not ended */
+export function userByToken(db: Db, token: string, now: number): UserRow | null {
+  if (!token) return null
+  return (db.prepare(
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_ms > ? AND u.removed_ms IS NULL`,
+  ).get(sha256(token), now) as UserRow | undefined) ?? null
+}
+
+export function endToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+}
+
+export function codeSentRecently(db: Db, phone: string, now: number): boolean {
+  const last = db.prepare('SELECT max(created_ms) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null
+  return last !== null && now - last < CODE_RESEND_MS
+}
+
+/** what the sandbox's stand-in for the SMS provider delivered last to a phone */
+export function lastSentCode(db: Db, phone: string): string | undefined {
+  return db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string | undefined
+}
+
+/** a new password ends every login of the account */
+export function setPassword(db: Db, userId: number, passwordHash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  })()
+}
+
+/**
+ * A cancelled account keeps its rows for the other party's records but loses its phone, password
+ * and logins; the phone waits 72 hours before it can register again, and its unpaid orders end.
+ */
+export function removeAccount(db: Db, user: UserRow, now: number): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO removed_phones (phone, removed_ms) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET removed_ms = excluded.removed_ms')
+      .run(user.phone, now)
+    db.prepare('UPDATE users SET removed_ms = ?, phone = NULL, password_hash = NULL WHERE id = ?').run(now, user.id)
+    cancelUnpaidOfBuyer(db, user.id, '买家已注销账号')
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+  })()
 }

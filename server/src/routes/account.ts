@@ -1,31 +1,43 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import {
-  bearer, hashPassword, issueToken, requireUser, sha256, userRecord, verifyPassword, type UserRow,
-} from '../auth'
+import { Type } from 'typebox'
+import type { Api, Ctx } from '../context'
+import { bearer, caller, hashPassword, verifyPassword, type UserRow } from '../auth'
 import { fail, ok } from '../envelope'
-import { body, int, phone, str } from '../schemas'
-import { CODE_TYPES, updateAnswer, type AppVersion } from '../rules'
-import { checkCode, consumeCaptchaPass, createUser, findUserByPhone, issueCode } from '../repo/users'
+import { answer, choice, int, Nothing, Num, oneOf, opt, phone, site, str, Text } from '../schemas'
+import { CODE_TYPES, updateAnswer } from '../rules'
+import {
+  checkCode, codeSentRecently, consumeCaptchaPass, createUser, endToken, findUserByPhone, issueCode, issueToken, removeAccount, setPassword,
+} from '../repo/users'
+import { hasOrderInTrade } from '../repo/orders'
+import { hasListingIn } from '../repo/listings'
+import { newerVersions } from '../repo/site'
+import { LoginAnswer, ProfileRecord, UserRecord, userRecord } from '../records/users'
 
-const site = { type: ['string', 'integer', 'null'], maxLength: 32 }
 const ONE_TAP = /^sandbox-onetap:(1[3-9]\d{9})$/
+const UpdateAnswer = Type.Object({
+  update_type: Num, update_status: Num,
+  content: Type.Array(Type.Object({ content: Text })),
+  version_describe: Text, apk_part: Text, apk_all: Text,
+})
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function accountRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx
+  const withCaller = { caller: 'required' } as const
   const login = (user: UserRow) => ok({ token: issueToken(db, user.id, ctx.now()), user: userRecord(user) }, '登录成功')
   const loginOrCreate = (p: string) => findUserByPhone(db, p) ?? createUser(db, p, ctx.now())
+  const logins = { response: answer(LoginAnswer) }
 
   app.post('/shop/login/getCode', {
-    schema: body({
-      phone: str(20), type: { type: 'integer', enum: [16, 32, 33] }, captcha_key: str(200), site,
-    }, ['type']),
+    config: { caller: 'optional' },
+    schema: {
+      body: Type.Object({ phone: opt(str(20)), type: choice([16, 32, 33]), captcha_key: opt(str(200)), site: opt(site) }),
+      response: answer(Text),
+    },
   }, async (request) => {
-    const b = request.body as { phone?: string; type: number; captcha_key?: string }
+    const b = request.body
     const now = ctx.now()
     let target: string
     if (b.type === CODE_TYPES.CANCEL) {
-      const user = requireUser(db, request, now)
+      const user = caller(request)
       if (!user.phone) fail('账号未绑定手机号')
       target = user.phone
     } else {
@@ -33,100 +45,90 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!/^1[3-9]\d{9}$/.test(target)) fail('请输入正确的手机号')
       if (b.type === CODE_TYPES.RESET && !findUserByPhone(db, target)) fail('该手机号尚未注册')
     }
-    const last = db.prepare('SELECT created_ms FROM sms_codes WHERE phone = ? ORDER BY created_ms DESC LIMIT 1').get(target) as { created_ms: number } | undefined
-    if (last && now - last.created_ms < 60_000) fail('验证码发送过于频繁，请1分钟后再试')
+    // refused before the captcha pass is used up
+    if (codeSentRecently(db, target, now)) fail('验证码发送过于频繁，请1分钟后再试')
     if (b.type !== CODE_TYPES.CANCEL) consumeCaptchaPass(db, b.captcha_key, now)
     return ok(issueCode(db, target, b.type, now, ctx.sandbox), '发送成功')
   })
 
   app.post('/shop/login/msgLogin', {
-    schema: body({ phone, site, code: str(10, 1), key: str(200), type: int(0, 99) }, ['phone', 'code']),
+    schema: { body: Type.Object({ phone, site: opt(site), code: str(10, 1), key: opt(str(200)), type: opt(int(0, 99)) }), ...logins },
   }, async (request) => {
-    const b = request.body as { phone: string; code: string; key?: string }
+    const b = request.body
     checkCode(db, b.phone, CODE_TYPES.LOGIN, b.key, b.code, ctx.now())
     return login(loginOrCreate(b.phone))
   })
 
   app.post('/shop/login/accountLogin', {
-    schema: body({ phone, site, password: str(64, 1) }, ['phone', 'password']),
+    schema: { body: Type.Object({ phone, site: opt(site), password: str(64, 1) }), ...logins },
   }, async (request) => {
-    const b = request.body as { phone: string; password: string }
+    const b = request.body
     const user = findUserByPhone(db, b.phone)
     if (!user || !(await verifyPassword(b.password, user.password_hash))) fail('手机号或密码错误')
     return login(user)
   })
 
   app.post('/shop/login/yiDunLogin', {
-    schema: body({ token: str(200, 1), access_token: str(500), site, tag: str(64) }, ['token']),
+    schema: { body: Type.Object({ token: str(200, 1), access_token: opt(str(500)), site: opt(site), tag: opt(str(64)) }), ...logins },
   }, async (request) => {
-    const m = ctx.sandbox ? ONE_TAP.exec((request.body as { token: string }).token) : null
+    const m = ctx.sandbox ? ONE_TAP.exec(request.body.token) : null
     if (!m) fail('一键登录失败，请使用其他方式登录')
     return login(loginOrCreate(m[1]))
   })
 
   app.post('/shop/login/findPassword', {
-    schema: body({
-      phone, password: str(64, 1), confirm_password: str(64, 1), code: str(10, 1), key: str(200), site, type: int(0, 99),
-    }, ['phone', 'password', 'confirm_password', 'code']),
+    schema: {
+      body: Type.Object({
+        phone, password: str(64, 1), confirm_password: str(64, 1), code: str(10, 1), key: opt(str(200)), site: opt(site), type: opt(int(0, 99)),
+      }),
+      ...logins,
+    },
   }, async (request) => {
-    const b = request.body as { phone: string; password: string; confirm_password: string; code: string; key?: string }
+    const b = request.body
     if (b.password !== b.confirm_password) fail('两次密码输入不一致')
     if (b.password.length < 6 || b.password.length > 20) fail('密码需要6-20位')
     const user = findUserByPhone(db, b.phone)
     if (!user) fail('该手机号尚未注册')
     checkCode(db, b.phone, CODE_TYPES.RESET, b.key, b.code, ctx.now())
-    const hash = await hashPassword(b.password)
-    // a new password ends every other login of the account
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
-    })()
+    setPassword(db, user.id, await hashPassword(b.password))
     return login(user)
   })
 
-  app.get('/shop/login/loginOut', async (request) => {
+  app.get('/shop/login/loginOut', { schema: { response: answer(Nothing) } }, async (request) => {
     const token = bearer(request)
-    if (token) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
+    if (token) endToken(db, token)
     return ok(null, '退出成功')
   })
 
-  app.get('/shop/login/getUserEntityVOByToken', async (request) => ok(userRecord(requireUser(db, request, ctx.now()))))
+  app.get('/shop/login/getUserEntityVOByToken', {
+    config: withCaller, schema: { response: answer(UserRecord) },
+  }, async (request) => ok(userRecord(caller(request))))
 
-  app.get('/shop/user/userPersonal', async (request) => {
-    const u = requireUser(db, request, ctx.now())
+  app.get('/shop/user/userPersonal', { config: withCaller, schema: { response: answer(ProfileRecord) } }, async (request) => {
+    const u = caller(request)
     return ok({ phone: u.phone, no: u.no, real_status: u.auth_status, nickname: u.nickname })
   })
 
   app.post('/shop/user/getByUpdateLogPO', {
-    schema: body({ app_id: str(100), type: { type: 'integer', enum: [1, 2] }, version: int(0, 1_000_000_000) }, ['type', 'version']),
-  }, async (request) => {
-    const b = request.body as { type: number; version: number }
-    const rows = db.prepare('SELECT * FROM app_versions WHERE app_type = ? AND version > ? ORDER BY version').all(b.type, b.version) as Array<Omit<AppVersion, 'content'> & { content: string }>
-    return ok(updateAnswer(rows.map((r) => ({ ...r, content: JSON.parse(r.content) as string[] }))))
-  })
+    schema: { body: Type.Object({ app_id: opt(str(100)), type: choice([1, 2]), version: int(0, 1_000_000_000) }), response: answer(UpdateAnswer) },
+  }, async (request) => ok(updateAnswer(newerVersions(db, request.body.type, request.body.version))))
 
   app.post('/shop/user/removeUser', {
-    schema: body({ code: str(10, 1), key: str(200), platform: int(0, 9) }, ['code']),
+    config: withCaller,
+    schema: { body: Type.Object({ code: str(10, 1), key: opt(str(200)), platform: opt(int(0, 9)) }), response: answer(Nothing) },
   }, async (request) => {
     const now = ctx.now()
-    const user = requireUser(db, request, now)
-    const b = request.body as { code: string; key?: string }
-    const busy = db.prepare('SELECT 1 FROM orders WHERE (buyer_id = ? OR seller_id = ?) AND order_status = 1 LIMIT 1').get(user.id, user.id)
-    if (busy) fail('你还有交易中的订单，暂时无法注销')
-    if (db.prepare('SELECT 1 FROM goods WHERE user_id = ? AND state = 1 LIMIT 1').get(user.id)) fail('你还有上架中的商品，请先下架后再注销')
-    if (db.prepare('SELECT 1 FROM goods WHERE user_id = ? AND state IN (0, 88) LIMIT 1').get(user.id)) fail('你还有待审核的商品，暂时无法注销')
+    const user = caller(request)
+    const b = request.body
+    if (hasOrderInTrade(db, user.id)) fail('你还有交易中的订单，暂时无法注销')
+    if (hasListingIn(db, user.id, [1])) fail('你还有上架中的商品，请先下架后再注销')
+    if (hasListingIn(db, user.id, [0, 88])) fail('你还有待审核的商品，暂时无法注销')
     checkCode(db, user.phone ?? '', CODE_TYPES.CANCEL, b.key, b.code, now)
-    db.transaction(() => {
-      db.prepare('INSERT INTO removed_phones (phone, removed_ms) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET removed_ms = excluded.removed_ms')
-        .run(user.phone, now)
-      db.prepare('UPDATE users SET removed_ms = ?, phone = NULL, password_hash = NULL WHERE id = ?').run(now, user.id)
-      db.prepare('UPDATE orders SET order_status = 3, fail_status = 2, cancel_remark = ? WHERE buyer_id = ? AND order_status = 0').run('买家已注销账号', user.id)
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
-    })()
+    removeAccount(db, user, now)
     return ok(null, '注销成功')
   })
 
   app.post('/shop/dataAttribution/dataLog', {
-    schema: body({ site_type: site, brand: { type: ['string', 'null'], maxLength: 64 } }),
+    schema: { body: Type.Object({ site_type: opt(site), brand: opt(oneOf<string | null>(['string', 'null'], { maxLength: 64 })) }), response: answer(Nothing) },
   }, async () => ok(null))
 }

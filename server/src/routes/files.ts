@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { existsSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Ctx } from '../context'
+import type { Api, Ctx } from '../context'
 
 /** Stored images under /files/. A "-jpeg" suffix asks for a converted copy; the original is served. */
-export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/files/*', async (request, reply) => {
-    const rel = (request.params as { '*': string })['*'] ?? ''
+export function fileRoutes(app: Api, ctx: Ctx): void {
+  app.get('/files/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, async (request, reply) => {
+    const rel = request.params['*']
     const segments = rel.split('/')
     if (!rel || segments.some((s) => !s || s === '.' || s === '..' || s.includes('\\') || s.includes('\0'))) {
       return reply.code(404).send({ code: 404, message: '文件不存在', data: null })

@@ -1,6 +1,8 @@
 // The listing form as `userSave` receives it (wire units), checked and normalised. Price fields
 // the app sends are ignored: the price is always computed here.
+import { Type } from 'typebox'
 import { BizError } from '../envelope'
+import { oneOf, opt } from '../schemas'
 import {
   AREAS, BURDENS, INSURANCES, MIN_DEPOSIT_CENTS, MIN_HAFU_W, MIN_LEVEL, PARAGRAPHS,
   PARTIAL_RENT_FROM_W, STAMINAS,
@@ -8,22 +10,22 @@ import {
 
 type Raw = Record<string, unknown>
 
-const numeric = { type: ['number', 'string', 'null'], maxLength: 20 }
-const text = (max: number) => ({ type: ['string', 'number', 'null'], maxLength: max })
+type Loose = number | string | null
+const numeric = opt(oneOf<Loose>(['number', 'string', 'null'], { maxLength: 20 }))
+const text = (max: number) => opt(oneOf<Loose>(['string', 'number', 'null'], { maxLength: max }))
+const NUMERIC = [
+  'area', 'hafu_coin', 'way', 'deposit', 'min_rent', 'level', 'total_asset', 'paragraph', 'kd', 'physical_strength', 'burden',
+  'bullet', 'aw_num', 'six_heads_num', 'six_nail_num', 'six_suit_num', 'six_level_bullet', 'experience_card', 'coffee_beans_num',
+  'red_armor_repair_num', 'red_head_repair_num', 'hand_ratio', 'handy_start', 'handy_end',
+] as const
 
-export const listingFormSchema = {
-  type: 'object',
-  properties: {
-    id: { type: ['integer', 'null'], minimum: 1 },
-    area: numeric, account: text(64), hafu_coin: numeric, way: numeric, deposit: numeric, min_rent: numeric,
-    level: numeric, total_asset: numeric, paragraph: numeric, kd: numeric, insurance: text(8),
-    physical_strength: numeric, burden: numeric, bullet: numeric, aw_num: numeric, six_heads_num: numeric,
-    six_nail_num: numeric, six_suit_num: numeric, six_level_bullet: numeric, experience_card: numeric,
-    coffee_beans_num: numeric, red_armor_repair_num: numeric, red_head_repair_num: numeric, skin: text(1000),
-    ban_record: text(300), hand_ratio: numeric, describes: text(2000), cover_img: text(300),
-    details_img: text(3000), shelved_phone: text(20), handy_start: numeric, handy_end: numeric,
-  },
-}
+/** every field may be missing or empty here; the parsers below say which one is wanted */
+export const listingFormSchema = Type.Object({
+  id: opt(oneOf<number | null>(['integer', 'null'], { minimum: 1 })),
+  ...Object.fromEntries(NUMERIC.map((k) => [k, numeric])) as Record<(typeof NUMERIC)[number], typeof numeric>,
+  account: text(64), insurance: text(8), skin: text(1000), ban_record: text(300), describes: text(2000),
+  cover_img: text(300), details_img: text(3000), shelved_phone: text(20),
+})
 
 function empty(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')

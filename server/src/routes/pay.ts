@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../context'
-import { randomToken, requireUser, type UserRow } from '../auth'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import type { Api, Ctx } from '../context'
+import { caller, randomToken, type UserRow } from '../auth'
 import { fail, ok } from '../envelope'
-import { body, int, params, segment, str } from '../schemas'
-import { applyDeadlines } from '../sweep'
-import { findOrder, type OrderRow } from '../repo/orders'
+import { answer, fieldsOf, int, Num, oneOf, opt, segment, str, Text } from '../schemas'
+import { instalmentPlans } from '../rules'
+import { findOrder, setPayChannel, type OrderRow } from '../repo/orders'
 
 /** `payType` 5 and 6 go through `urlLink`; the others through `createPay`, which answers that kind */
-export const CHANNELS = [
+const CHANNELS = [
   { id: 1, title: '微信支付', icon: 'seed/pay-wechat.png', recommend: 1, hb: 0, payType: 2 },
   { id: 2, title: '支付宝支付', icon: 'seed/pay-alipay.png', recommend: 0, hb: 0, payType: 4 },
   { id: 3, title: '花呗分期', icon: 'seed/pay-huabei.png', recommend: 0, hb: 1, payType: 4 },
@@ -19,26 +20,22 @@ export const CHANNELS = [
 ] as const
 
 const PAGE_TYPES = new Set(['0', '52'])
-const INSTALMENTS: Array<[number, number]> = [[3, 0.023], [6, 0.045], [12, 0.075]]
 const MINI_PROGRAM_ID = 'gh_5a1d0c7e8f21'
 
-export function instalmentPlans(orderPriceCents: number) {
-  return INSTALMENTS.map(([n, rate]) => ({
-    type: n,
-    amount: Math.ceil(orderPriceCents / n) / 100,
-    charge: Math.ceil((orderPriceCents * rate) / n) / 100,
-  }))
-}
+const Channel = Type.Object({ ...fieldsOf(Num, ['id', 'recommend', 'hb', 'payType'] as const), ...fieldsOf(Text, ['title', 'icon'] as const) })
+const Plan = Type.Object(fieldsOf(Num, ['type', 'amount', 'charge', 'total'] as const))
+const PayAnswer = Type.Object({ payType: Num, payload: Text })
+const LinkAnswer = Type.Object(fieldsOf(Text, ['url_link', 'original_id', 'page_router'] as const))
 
 function cashierUrl(request: FastifyRequest, orderNo: string): string {
   return `${request.protocol}://${request.host}/__sandbox/cashier?order_no=${encodeURIComponent(orderNo)}`
 }
 
-export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function payRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx
+  const withCaller = { caller: 'required' } as const
 
   function payableOrder(orderNo: string, user: UserRow): OrderRow {
-    applyDeadlines(ctx)
     const o = findOrder(db, segment(orderNo, '订单编号'))
     if (!o || o.buyer_id !== user.id) fail('订单不存在')
     if (o.pay_status === 1) fail('订单已支付，请勿重复支付')
@@ -52,37 +49,42 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
     return c
   }
 
-  app.get('/dqxExpand/pay/listChannelByPageType/:pageType', { schema: params({ pageType: str(20) }) }, async (request) => {
-    const pageType = segment((request.params as { pageType: string }).pageType, '页面类型')
+  app.get('/dqxExpand/pay/listChannelByPageType/:pageType', {
+    schema: { params: Type.Object({ pageType: str(20) }), response: answer(Type.Array(Channel)) },
+  }, async (request) => {
+    const pageType = segment(request.params.pageType, '页面类型')
     if (!/^\d+$/.test(pageType)) fail('页面类型不正确')
     return ok(PAGE_TYPES.has(pageType) ? CHANNELS.map((c) => ({ ...c })) : [])
   })
 
-  app.post('/dqxExpand/pay/getFqInfo', { schema: body({ sn: str(64, 1), pay_tag: str(32) }, ['sn']) }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
-    const o = payableOrder((request.body as { sn: string }).sn, user)
-    return ok(instalmentPlans(o.order_price))
-  })
+  app.post('/dqxExpand/pay/getFqInfo', {
+    config: withCaller,
+    schema: { body: Type.Object({ sn: str(64, 1), pay_tag: opt(str(32)) }), response: answer(Type.Array(Plan)) },
+  }, async (request) => ok(instalmentPlans(payableOrder(request.body.sn, caller(request)).order_price)))
 
   app.post('/dqxExpand/pay/create', {
-    schema: body({ sn: str(64, 1), channel_id: int(1, 1000), pay_tag: str(32), fq_num: { type: ['integer', 'null'] } }, ['sn', 'channel_id']),
+    config: withCaller,
+    schema: {
+      body: Type.Object({ sn: str(64, 1), channel_id: int(1, 1000), pay_tag: opt(str(32)), fq_num: opt(oneOf<number | null>(['integer', 'null'])) }),
+      response: answer(PayAnswer),
+    },
   }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
-    const b = request.body as { sn: string; channel_id: number; fq_num?: number | null }
-    const o = payableOrder(b.sn, user)
+    const b = request.body
+    const o = payableOrder(b.sn, caller(request))
     const c = channel(b.channel_id)
     if (c.payType === 5 || c.payType === 6) fail('该支付方式请通过小程序支付')
-    if (c.hb === 1 && !INSTALMENTS.some(([n]) => n === b.fq_num)) fail('请选择分期期数')
+    const plan = c.hb === 1 ? instalmentPlans(o.order_price).find((p) => p.type === b.fq_num) : undefined
+    if (c.hb === 1 && !plan) fail('请选择分期期数')
     if (!ctx.sandbox) fail('支付服务暂未开通')
-    db.prepare('UPDATE orders SET pay_channel_id = ? WHERE id = ?').run(c.id, o.id)
+    setPayChannel(db, o.id, c.id)
     const url = cashierUrl(request, o.order_no)
     const params = {
       cashier_url: url,
       out_trade_no: o.order_no,
-      total_amount: (o.order_price / 100).toFixed(2),
+      total_amount: (plan ? plan.total : o.order_price / 100).toFixed(2),
       nonce_str: randomToken(12),
       timestamp: String(Math.floor(ctx.now() / 1000)),
-      ...(c.hb === 1 ? { fq_num: b.fq_num } : {}),
+      ...(plan ? { fq_num: plan.type } : {}),
     }
     const payload = c.payType === 1 || c.payType === 3
       ? url
@@ -93,11 +95,11 @@ export function payRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post('/dqxExpand/wxApplet/urlLink', {
-    schema: body({ order_no: str(64, 1), channel_id: int(1, 1000) }, ['order_no', 'channel_id']),
+    config: withCaller,
+    schema: { body: Type.Object({ order_no: str(64, 1), channel_id: int(1, 1000) }), response: answer(LinkAnswer) },
   }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
-    const b = request.body as { order_no: string; channel_id: number }
-    const o = payableOrder(b.order_no, user)
+    const b = request.body
+    const o = payableOrder(b.order_no, caller(request))
     const c = channel(b.channel_id)
     if (c.payType !== 5 && c.payType !== 6) fail('该支付方式不支持小程序支付')
     if (!ctx.sandbox) fail('支付服务暂未开通')

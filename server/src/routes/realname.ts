@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import { randomToken, requireUser, sha256, type UserRow } from '../auth'
+import { Type } from 'typebox'
+import type { Api, Ctx } from '../context'
+import { caller, randomToken, sha256, type UserRow } from '../auth'
 import { BizError, fail, ok } from '../envelope'
-import { body, params, query, segment, str, int } from '../schemas'
+import { answer, choice, int, Nothing, Num, opt, segment, str, Text } from '../schemas'
 import { bindingRoute, FACE_TASK_TTL_MS } from '../rules'
+import { boundCount, completeFaceTask, createFaceTask, findFaceTask, verifyUser } from '../repo/identities'
 
 const NAME = /^[\u4e00-\u9fa5·\s]{2,20}$/
 const ID_NUM = /^\d{17}[\dX]$/
@@ -17,67 +18,69 @@ function checkIdentity(name: string, idNum: string) {
   return { name: n, idHash: sha256(`id-card:${id}`) }
 }
 
-export function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function realNameRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx
-  const boundCount = (idHash: string, user: UserRow) =>
-    (db.prepare('SELECT count(*) AS n FROM users WHERE id_hash = ? AND auth_status = 1 AND removed_ms IS NULL AND id != ?')
-      .get(idHash, user.id) as { n: number }).n
+  const withCaller = { caller: 'required' } as const
 
-  app.get('/shop/real/getCardBindNum/:name/:card', { schema: params({ name: str(200), card: str(200) }) }, async (request) => {
-    const user = requireUser(db, request, ctx.now())
-    const p = request.params as { name: string; card: string }
+  app.get('/shop/real/getCardBindNum/:name/:card', {
+    config: withCaller, schema: { params: Type.Object({ name: str(200), card: str(200) }), response: answer(Num) },
+  }, async (request) => {
+    const user = caller(request)
+    const p = request.params
     const { idHash } = checkIdentity(segment(p.name, '姓名'), segment(p.card, '身份证号'))
-    return ok(boundCount(idHash, user))
+    return ok(boundCount(db, idHash, user.id))
   })
 
   app.post('/dqxExpand/real/dun/rs/realAuthentication', {
-    schema: body({ name: str(40, 1), id_num: str(40, 1), type: { type: 'integer', enum: [4, 9] } }, ['name', 'id_num', 'type']),
+    config: withCaller,
+    schema: {
+      body: Type.Object({ name: str(40, 1), id_num: str(40, 1), type: choice([4, 9]) }),
+      response: answer(Type.Union([Text, Type.Null()])),
+    },
   }, async (request) => {
     const now = ctx.now()
-    const user = requireUser(db, request, now)
+    const user = caller(request)
     if (user.auth_status === 1) fail('你已完成实名认证')
-    const b = request.body as { name: string; id_num: string; type: 4 | 9 }
+    const b = request.body
     const { name, idHash } = checkIdentity(b.name, b.id_num)
-    const route = bindingRoute(boundCount(idHash, user))
+    const route = bindingRoute(boundCount(db, idHash, user.id))
     if (b.type === 4) {
       if (route === 'face') fail('该实名信息已绑定其他账号，需要进行人脸核验')
-      db.prepare('UPDATE users SET auth_status = 1, real_name = ?, id_hash = ? WHERE id = ?').run(name, idHash, user.id)
+      verifyUser(db, user.id, name, idHash)
       return ok(null, '认证成功')
     }
     const taskId = randomToken(18)
-    db.prepare('INSERT INTO face_tasks (task_id, user_id, real_name, id_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(taskId, user.id, name, idHash, now, now + FACE_TASK_TTL_MS)
+    createFaceTask(db, { task_id: taskId, user_id: user.id, real_name: name, id_hash: idHash, expires_ms: now + FACE_TASK_TTL_MS }, now)
     return ok(taskId)
   })
 
   const openTask = (taskId: string, user: UserRow, now: number) => {
-    const task = db.prepare('SELECT * FROM face_tasks WHERE task_id = ?').get(taskId) as
-      | { task_id: string; user_id: number; real_name: string; id_hash: string; expires_ms: number; done: number }
-      | undefined
+    const task = findFaceTask(db, taskId)
     if (!task || task.user_id !== user.id || task.done || task.expires_ms <= now) fail('核验任务已失效，请重新认证')
     return task
   }
 
-  app.post('/dqxExpand/real/dun/rs/taskIdCheck', { schema: body({ task_id: str(100, 1) }, ['task_id']) }, async (request) => {
-    const now = ctx.now()
-    openTask((request.body as { task_id: string }).task_id, requireUser(db, request, now), now)
+  app.post('/dqxExpand/real/dun/rs/taskIdCheck', {
+    config: withCaller, schema: { body: Type.Object({ task_id: str(100, 1) }), response: answer(Nothing) },
+  }, async (request) => {
+    openTask(request.body.task_id, caller(request), ctx.now())
     return ok(null)
   })
 
   app.get('/dqxExpand/real/dun/rs/realPersonCheck', {
-    schema: query({ token: str(500, 1), id: str(100, 1), tag: str(10), key: str(200), t: int() }, ['token', 'id']),
+    config: withCaller,
+    schema: {
+      querystring: Type.Object({ token: str(500, 1), id: str(100, 1), tag: opt(str(10)), key: opt(str(200)), t: opt(int()) }),
+      response: answer(Type.Boolean()),
+    },
   }, async (request) => {
-    const now = ctx.now()
-    const user = requireUser(db, request, now)
-    const q = request.query as { token: string; id: string }
-    const task = openTask(q.id, user, now)
+    const user = caller(request)
+    const q = request.query
+    const task = openTask(q.id, user, ctx.now())
     // the sandbox liveness stand-in signs its tokens with this prefix; nothing else passes
     if (!ctx.sandbox || !q.token.startsWith('sandbox-liveness:')) fail('人脸核验未通过，请重试')
-    bindingRoute(boundCount(task.id_hash, user))
-    db.transaction(() => {
-      db.prepare('UPDATE face_tasks SET done = 1 WHERE task_id = ?').run(task.task_id)
-      db.prepare('UPDATE users SET auth_status = 1, real_name = ?, id_hash = ? WHERE id = ?').run(task.real_name, task.id_hash, user.id)
-    })()
+    bindingRoute(boundCount(db, task.id_hash, user.id))
+    completeFaceTask(db, task)
     return ok(true, '认证成功')
   })
 }

@@ -1,13 +1,15 @@
 // Stand-ins for the outside services, only in sandbox mode: the SMS inbox, the captcha service,
 // the payment cashier, the account-verification service and a reviewer's desk.
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import { Type } from 'typebox'
+import type { Api, Ctx } from '../context'
 import { fail, ok } from '../envelope'
-import { body, int, phone, query, str } from '../schemas'
-import { issueCaptchaPass } from '../repo/users'
+import { answer, choice, int, Nothing, Num, opt, phone, str, Text } from '../schemas'
+import { issueCaptchaPass, lastSentCode } from '../repo/users'
 import { findOrder, markPaid } from '../repo/orders'
-import { findByNo } from '../repo/goods'
-import { applyDeadlines } from '../sweep'
+import { findByNo } from '../repo/browse'
+import { reviewListing } from '../repo/listings'
+import { markAccountVerified } from '../repo/identities'
+import { publishVersion } from '../repo/site'
 
 const page = (title: string, inner: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -51,21 +53,26 @@ window.addEventListener('message', async (e) => {
 });
 </script></body></html>`
 
-export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+const VerifyAnswer = Type.Object({
+  actionType: Text,
+  data: Type.Union([Text, Type.Object({ code: Num, message: Text })]),
+})
+const orderNoBody = Type.Object({ order_no: str(64, 1) })
+
+export function sandboxRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx
 
-  app.get('/sms-code', { schema: query({ phone }, ['phone']) }, async (request, reply) => {
-    const row = db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get((request.query as { phone: string }).phone) as { code: string } | undefined
-    if (!row) return reply.code(404).send({ code: null, message: '该手机号没有收到验证码' })
-    return { code: row.code }
+  app.get('/sms-code', { schema: { querystring: Type.Object({ phone }) } }, async (request, reply) => {
+    const code = lastSentCode(db, request.query.phone)
+    if (code === undefined) return reply.code(404).send({ code: null, message: '该手机号没有收到验证码' })
+    return { code }
   })
 
-  app.post('/captcha', async () => ({ validate: issueCaptchaPass(db, ctx.now()) }))
+  app.post('/captcha', { schema: { response: { 200: Type.Object({ validate: Text }) } } }, async () => ({ validate: issueCaptchaPass(db, ctx.now()) }))
 
-  app.get('/cashier', { schema: query({ order_no: str(64) }) }, async (request, reply) => {
-    applyDeadlines(ctx)
+  app.get('/cashier', { schema: { querystring: Type.Object({ order_no: opt(str(64)) }) } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    const o = findOrder(db, (request.query as { order_no?: string }).order_no ?? '')
+    const o = findOrder(db, request.query.order_no ?? '')
     if (!o) return page('收银台', '<h1>订单不存在</h1><p class="no">请返回栗栗獭App重新下单</p>')
     if (o.pay_status === 1) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg ok">支付成功，请返回栗栗獭App</p>`)
     if (o.order_status !== 0) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg err">订单已超时或已关闭</p>`)
@@ -74,9 +81,8 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
       <button id="pay" data-order="${o.order_no}">确认支付</button><div id="msg" class="msg"></div>${cashierScript}`)
   })
 
-  app.post('/cashier/pay', { schema: body({ order_no: str(64, 1) }, ['order_no']) }, async (request) => {
-    applyDeadlines(ctx)
-    markPaid(db, (request.body as { order_no: string }).order_no, ctx.now())
+  app.post('/cashier/pay', { schema: { body: orderNoBody, response: answer(Nothing) } }, async (request) => {
+    markPaid(db, request.body.order_no, ctx.now())
     return ok(null, '支付成功')
   })
 
@@ -85,9 +91,12 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Sandbox rules: a password under 6 characters is refused; after the login a code is asked for;
   // "000000" (or anything not 6 digits) counts as a wrong code and is asked for again.
   app.post('/rpa/verify', {
-    schema: body({ account: str(64), password: str(64), action: str(20, 1), code: str(50) }, ['action']),
+    schema: {
+      body: Type.Object({ account: opt(str(64)), password: opt(str(64)), action: str(20, 1), code: opt(str(50)) }),
+      response: answer(VerifyAnswer),
+    },
   }, async (request) => {
-    const b = request.body as { account?: string; password?: string; action: string; code?: string }
+    const b = request.body
     const account = (b.account ?? '').replace(/\s/g, '')
     const result = (code: number, message: string) => ok({ actionType: 'data', data: { code, message } })
     if (!account) return result(3002, '请输入游戏账号')
@@ -96,34 +105,32 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (b.action !== 'verifyCode') return result(3003, '不支持的操作')
     const code = (b.code ?? '').trim()
     if (!/^\d{6}$/.test(code) || code === '000000') return ok({ actionType: 'VerifyCode', data: JSON.stringify({ number: 2 }) })
-    db.prepare('INSERT INTO verified_accounts (account, verified_ms) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET verified_ms = excluded.verified_ms')
-      .run(account, ctx.now())
+    markAccountVerified(db, account, ctx.now())
     return result(3001, '授权成功')
   })
 
   app.post('/review', {
-    schema: body({ goods_no: str(64, 1), pass: { type: 'boolean' }, reason: str(200) }, ['goods_no', 'pass']),
+    schema: { body: Type.Object({ goods_no: str(64, 1), pass: Type.Boolean(), reason: opt(str(200)) }), response: answer(Nothing) },
   }, async (request) => {
-    const b = request.body as { goods_no: string; pass: boolean; reason?: string }
+    const b = request.body
     const g = findByNo(db, b.goods_no)
     if (!g) fail('商品不存在')
     if (g.state !== 0) fail('商品不在审核中')
-    const now = ctx.now()
-    if (b.pass) db.prepare('UPDATE goods SET state = 1, reason = \'\', shelved_ms = ?, updated_ms = ? WHERE id = ?').run(now, now, g.id)
-    else db.prepare('UPDATE goods SET state = 7, reason = ?, updated_ms = ? WHERE id = ?').run(b.reason || '商品信息不完整，请补充后重新提交', now, g.id)
+    reviewListing(db, g.id, b.pass ? { pass: true } : { pass: false, reason: b.reason || '商品信息不完整，请补充后重新提交' }, ctx.now())
     return ok(null)
   })
 
   app.post('/app-version', {
-    schema: body({
-      app_type: { type: 'integer', enum: [1, 2] }, version: int(1), version_describe: str(20, 1),
-      package_kind: { type: 'integer', enum: [1, 2] }, content: { type: 'array', items: str(200), maxItems: 20 },
-      apk_part: str(500), apk_all: str(500),
-    }, ['app_type', 'version', 'version_describe', 'package_kind', 'content']),
+    schema: {
+      body: Type.Object({
+        app_type: choice([1, 2]), version: int(1), version_describe: str(20, 1), package_kind: choice([1, 2]),
+        content: Type.Array(str(200), { maxItems: 20 }), apk_part: opt(str(500)), apk_all: opt(str(500)),
+      }),
+      response: answer(Nothing),
+    },
   }, async (request) => {
-    const b = request.body as { app_type: number; version: number; version_describe: string; package_kind: number; content: string[]; apk_part?: string; apk_all?: string }
-    db.prepare('INSERT INTO app_versions (app_type, version, version_describe, package_kind, content, apk_part, apk_all) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(b.app_type, b.version, b.version_describe, b.package_kind, JSON.stringify(b.content), b.apk_part ?? '', b.apk_all ?? '')
+    const b = request.body
+    publishVersion(db, b.app_type, { ...b, apk_part: b.apk_part ?? '', apk_all: b.apk_all ?? '' })
     return ok(null)
   })
 }

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Ctx } from '../context'
+import type { Api, Ctx } from '../context'
 import { randomToken } from '../auth'
 import { fail, ok } from '../envelope'
 import { yearMonth } from '../time'
+import { answer, Text } from '../schemas'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -19,9 +19,9 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | 'bmp' |
   return null
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function uploadRoutes(app: Api, ctx: Ctx): void {
   // The app sends uploads without its token, so this route takes none.
-  app.post('/dqxExpand/file/uploadNew', async (request) => {
+  app.post('/dqxExpand/file/uploadNew', { schema: { response: answer(Text) } }, async (request) => {
     if (!request.isMultipart()) fail('请选择要上传的图片')
     const part = await request.file()
     if (!part || part.fieldname !== 'file') fail('请选择要上传的图片')

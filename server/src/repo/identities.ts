@@ -1,0 +1,53 @@
+// Who a person is: real-name bindings, face-check tasks, and game accounts the verification
+// service has confirmed for a fast listing.
+import type { Db } from '../db/index'
+
+export function markAccountVerified(db: Db, account: string, now: number): void {
+  db.prepare('INSERT INTO verified_accounts (account, verified_ms) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET verified_ms = excluded.verified_ms')
+    .run(account, now)
+}
+
+export function accountVerifiedAt(db: Db, account: string): number | undefined {
+  return db.prepare('SELECT verified_ms FROM verified_accounts WHERE account = ?').pluck().get(account) as number | undefined
+}
+
+/** a confirmation serves one fast listing */
+export function useAccountVerification(db: Db, account: string): void {
+  db.prepare('DELETE FROM verified_accounts WHERE account = ?').run(account)
+}
+
+/** other live accounts verified with this identity */
+export function boundCount(db: Db, idHash: string, exceptUserId: number): number {
+  return db.prepare('SELECT count(*) FROM users WHERE id_hash = ? AND auth_status = 1 AND removed_ms IS NULL AND id != ?')
+    .pluck().get(idHash, exceptUserId) as number
+}
+
+export function verifyUser(db: Db, userId: number, realName: string, idHash: string): void {
+  db.prepare('UPDATE users SET auth_status = 1, real_name = ?, id_hash = ? WHERE id = ?').run(realName, idHash, userId)
+}
+
+export interface FaceTask {
+  task_id: string
+  user_id: number
+  real_name: string
+  id_hash: string
+  expires_ms: number
+  done: number
+}
+
+export function createFaceTask(db: Db, task: Omit<FaceTask, 'done'>, now: number): void {
+  db.prepare('INSERT INTO face_tasks (task_id, user_id, real_name, id_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(task.task_id, task.user_id, task.real_name, task.id_hash, now, task.expires_ms)
+}
+
+export function findFaceTask(db: Db, taskId: string): FaceTask | undefined {
+  return db.prepare('SELECT task_id, user_id, real_name, id_hash, expires_ms, done FROM face_tasks WHERE task_id = ?').get(taskId) as FaceTask | undefined
+}
+
+/** a passed face check verifies the account with the task's identity, once */
+export function completeFaceTask(db: Db, task: FaceTask): void {
+  db.transaction(() => {
+    db.prepare('UPDATE face_tasks SET done = 1 WHERE task_id = ?').run(task.task_id)
+    verifyUser(db, task.user_id, task.real_name, task.id_hash)
+  })()
+}
