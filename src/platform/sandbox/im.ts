@@ -2,7 +2,7 @@
 // API. Requests carry an id and are answered with it; events arrive unasked. Pictures and videos
 // go through the server's authenticated upload first and travel as addresses.
 import { env, imageBases } from '@/app/env'
-import type { ImClient, ImClientOptions, ImEvents, ImFacility, ImMessage, ImSendRecord } from '../types'
+import type { ImClient, ImClientOptions, ImEvents, ImFacility, ImMessage, ImSendRecord, ImSession } from '../types'
 import { outgoingMessage } from '../imMessage'
 import { webHttp } from '../web/http'
 
@@ -27,6 +27,20 @@ class ImError extends Error {
 
 function socketUrl(): string {
   return `${env.apiUrl.replace(/^http/, 'ws')}im`
+}
+
+type Wire = ImMessage & { attach?: ImMessage['attach'] & { path?: string } }
+
+/** the server names stored files by path; the app shows them by address */
+function withAddress<T>(value: T): T {
+  const m = value as Wire | undefined
+  if (m?.attach?.path) m.attach = { ...m.attach, url: imageBases.ossUrl + m.attach.path }
+  return value
+}
+
+function sessionWithAddress(s: ImSession | undefined): ImSession | undefined {
+  if (s?.lastMsg) withAddress(s.lastMsg)
+  return s
 }
 
 function newId(): string {
@@ -56,6 +70,8 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
         } catch {
           return
         }
+        if (a.event === 'msg') withAddress(a.payload)
+        if (a.event === 'updateSession') sessionWithAddress(a.payload as ImSession)
         if (a.event) return emit(a.event, a.payload)
         const waiting = a.id === undefined ? undefined : pending.get(a.id)
         if (!waiting) return
@@ -106,7 +122,7 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
     })
   }
 
-  async function upload(record: ImSendRecord): Promise<{ url: string; ext: string }> {
+  async function upload(record: ImSendRecord): Promise<{ path: string }> {
     const file = record.file
     if (!file) throw new ImError(414, 'no file')
     const res = await webHttp.upload({
@@ -118,14 +134,14 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
     })
     const body = JSON.parse(res.text) as { code: number; message?: string; data?: string }
     if (body.code !== 0 || !body.data) throw new ImError(414, body.message || 'upload refused')
-    return { url: imageBases.ossUrl + body.data, ext: body.data.split('.').pop() ?? '' }
+    return { path: body.data }
   }
 
   async function send(record: ImSendRecord): Promise<ImMessage> {
     const msg = outgoingMessage(record, newId())
     record.onBeforeSend?.(msg)
     const attach = record.file ? await upload(record) : undefined
-    return ask<ImMessage>('send', { idClient: msg.idClient, type: msg.type, to: msg.to, body: msg.body, ext: msg.ext, attach })
+    return withAddress(await ask<ImMessage>('send', { idClient: msg.idClient, type: msg.type, to: msg.to, body: msg.body, ext: msg.ext, attach }))
   }
 
   return {
@@ -154,12 +170,13 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
       list.push(handler as (payload: never) => void)
       handlers.set(event, list)
     },
-    getSessions: () => ask('getSessions'),
-    getSession: (id) => ask('getSession', { id }),
+    getSessions: async () => (await ask<ImSession[]>('getSessions')).map((x) => sessionWithAddress(x)!),
+    getSession: async (id) => sessionWithAddress(await ask<ImSession>('getSession', { id })),
     resetSessionUnreadCount: (id) => ask('resetSessionUnreadCount', { id }),
     getTeamInfo: (teamId) => ask('getTeamInfo', { teamId }),
     getTeamMembers: (teamId, accounts) => ask('getTeamMembers', { teamId, accounts }),
-    getHistory: (query) => ask('getHistory', { to: query.to, endTime: query.endTime, limit: query.limit, msgTypes: query.msgTypes }),
+    getHistory: async (query) =>
+      (await ask<ImMessage[]>('getHistory', { to: query.to, endTime: query.endTime, limit: query.limit, msgTypes: query.msgTypes })).map(withAddress),
     sendText: send,
     sendImage: send,
     sendVideo: send,
