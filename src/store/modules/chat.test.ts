@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanRichText, emojiData, getExtNotice, getOrderSign, isOrderTeam, isPreSaleTeam, removeHtmlTags, uniqueAndSortByTime } from './chat'
+import { bubbleOf, cleanRichText, emojiData, getExtNotice, getOrderSign, isOrderTeam, isPreSaleTeam, lastMsgPreview, removeHtmlTags, senderPrefix, uniqueAndSortByTime } from './chat'
 
 describe('uniqueAndSortByTime', () => {
   const A = { k: 1, t: 5, n: 'A' }
@@ -89,5 +89,43 @@ describe('team kinds and order signs', () => {
     const list = emojiData()
     expect(list).toHaveLength(52)
     expect([list[0], list[51]]).toEqual(['🌹', '👻'])
+  })
+})
+
+describe('what the chat screens show of a message', () => {
+  const notice = '{"notice":{"msgType":1}}'
+  it.each([
+    [{ type: 'file', fromNick: '甲' }, '甲：[文件]'],
+    [{ type: 'image', fromNick: '甲' }, '甲：[图片]'],
+    [{ type: 'video', fromNick: '甲' }, '甲：[视频]'],
+    [{ type: 'text', fromNick: '甲', body: '<p>看<img src=x></p>', ext: notice }, '甲：看[图片]'],
+    [{ type: 'text', fromNick: '甲', body: '<b>加粗</b>' }, '甲：加粗'],
+    [{ type: 'text', fromNick: '甲', body: '' }, ''],
+    [{ type: 'tip', fromNick: '甲', body: 'x' }, ''],
+    [undefined, ''],
+  ])('preview of %j', (m, want) => {
+    expect(lastMsgPreview(m)).toBe(want)
+  })
+
+  it.each([
+    [{ type: 'image', attach: { url: 'u', ext: 'PNG' } }, { kind: 'image', src: 'u?imageView&type=jpg' }],
+    [{ type: 'image', attach: { url: 'u', ext: 'svg' } }, { kind: 'image', src: 'u' }],
+    [{ type: 'video', attach: { url: 'v' } }, { kind: 'video', cover: 'v?vframe&resize=0x268&type=jpg' }],
+    [{ type: 'text', body: '<p onclick=x>hi</p>', ext: notice }, { kind: 'notice', html: '<p onclick=x>hi</p>' }],
+    [{ type: 'text', body: '<p>hi</p>' }, { kind: 'text', text: 'hi' }],
+    [{ type: 'file' }, { kind: 'file' }],
+    [{ type: 'custom' }, { kind: 'empty' }],
+  ])('bubble of %j', (m, want) => {
+    expect(bubbleOf(m)).toEqual(want)
+  })
+
+  it.each([
+    ['b', false, '买家_'],
+    ['s', false, '卖家_'],
+    ['cs', true, ''],
+    ['x', false, '用户_'],
+    [undefined, false, '用户_'],
+  ])('sender %j (official %j) gets prefix %j', (from, official, want) => {
+    expect(senderPrefix(from, { buyAccid: 'b', sellAccid: 's', official })).toBe(want)
   })
 })

@@ -105,3 +105,59 @@ export function uniqueAndSortByTime<T extends object>(list: readonly T[], option
   }
   return kept.sort((a, b) => at(b) - at(a))
 }
+
+interface MessageLike {
+  type?: string
+  body?: string
+  ext?: string
+  fromNick?: string
+  from?: string
+  attach?: { url?: string; ext?: string }
+}
+
+function isNotice(m: MessageLike): boolean {
+  return getExtNotice(m.ext).msgType === 1
+}
+
+/** the chat list's line under a conversation's name */
+export function lastMsgPreview(m: MessageLike | undefined): string {
+  if (!m) return ''
+  const nick = m.fromNick ?? ''
+  if (m.type === 'file') return `${nick}：[文件]`
+  if (m.type === 'image') return `${nick}：[图片]`
+  if (m.type === 'video') return `${nick}：[视频]`
+  if (m.type === 'text' && m.body) return `${nick}：${isNotice(m) ? cleanRichText(m.body) : removeHtmlTags(m.body)}`
+  return ''
+}
+
+const IMAGE_EXTS = ['heif', 'heic', 'jpg', 'png', 'gif', 'jpeg', 'bmp', 'tiff', 'tif', 'webp']
+
+export type Bubble =
+  | { kind: 'file' }
+  | { kind: 'image'; src: string }
+  | { kind: 'video'; cover: string }
+  /** markup for the one sanitiser */
+  | { kind: 'notice'; html: string }
+  | { kind: 'text'; text: string }
+  | { kind: 'empty' }
+
+/** what a message bubble shows */
+export function bubbleOf(m: MessageLike): Bubble {
+  const url = m.attach?.url ?? ''
+  if (m.type === 'file') return { kind: 'file' }
+  if (m.type === 'image') {
+    const ext = String(m.attach?.ext ?? '').toLowerCase()
+    return { kind: 'image', src: IMAGE_EXTS.includes(ext) ? `${url}?imageView&type=jpg` : url }
+  }
+  if (m.type === 'video') return { kind: 'video', cover: `${url}?vframe&resize=0x268&type=jpg` }
+  if (m.type === 'text' && m.body) return isNotice(m) ? { kind: 'notice', html: m.body } : { kind: 'text', text: removeHtmlTags(m.body) }
+  return { kind: 'empty' }
+}
+
+/** "买家_", "卖家_", nothing for customer service, "用户_" for anyone else */
+export function senderPrefix(from: string | undefined, roles: { buyAccid?: string; sellAccid?: string; official: boolean }): string {
+  if (from && from === roles.buyAccid) return '买家_'
+  if (from && from === roles.sellAccid) return '卖家_'
+  if (roles.official) return ''
+  return '用户_'
+}

@@ -35,12 +35,8 @@ export interface ChatCallbackOptions {
   cb?: () => void
 }
 
-/** The build setting that turns messaging on; in the release build it is off and what it guards is left out. */
-function messagingOn(): boolean {
-  return import.meta.env.VITE_MESSAGING === 'on'
-}
-
-// The messaging work itself is a chunk of its own, fetched only once messaging is on.
+// The messaging work itself is a chunk of its own, fetched only once messaging is on. The build
+// setting is written out at each use so that the release build drops what it guards, the import too.
 const im = () => import('./nimIm')
 
 export const useNimStore = defineStore('nim', {
@@ -77,11 +73,11 @@ export const useNimStore = defineStore('nim', {
       this.nowAccid = accid
     },
     async initLogin(): Promise<void> {
-      if (!messagingOn()) return
+      if (import.meta.env.VITE_MESSAGING !== 'on') return
       await (await im()).initLogin()
     },
     async logoutNim(): Promise<void> {
-      if (messagingOn() && this.nim) {
+      if (import.meta.env.VITE_MESSAGING === 'on' && this.nim) {
         const client = this.nim
         try {
           await client.disconnect()
@@ -109,11 +105,11 @@ export const useNimStore = defineStore('nim', {
     },
     /** with messaging off the callback opens the customer-service QR popup; with it on, the conversation opens */
     async openServiceChat(options: ChatCallbackOptions = {}) {
-      if (!messagingOn()) return options.cb?.()
+      if (import.meta.env.VITE_MESSAGING !== 'on') return options.cb?.()
       await (await im()).postLoginNew({ good_type: 20 })
     },
     async openGroupChat(options: ChatCallbackOptions & { order_no?: string } = {}) {
-      if (!messagingOn() || !options.order_no) return options.cb?.()
+      if (import.meta.env.VITE_MESSAGING !== 'on' || !options.order_no) return options.cb?.()
       await (await im()).postLoginNew({ good_type: 21, order_no: options.order_no })
     },
   },
