@@ -104,7 +104,7 @@ test('an unverified buyer logs in by password, asks sellers and reaches the dail
   expect(logins.requests[0].url()).not.toContain(DEMO.password)
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO.password)
 
-  const dialog = page.locator('[data-test="tips-popup"]')
+  const dialog = page.locator('[data-test="notice-dialog"]')
   const askButton = page.locator('.detail__ask')
   const open = async (no: string) => {
     // a fresh start of the app on the listing; the stored login comes back with it

@@ -46,7 +46,7 @@ export class ApiError extends Error {
   }
 }
 
-/** a refusal with this code */
+/** a refusal; with `code`, a refusal with that code */
 export function isRefusal(err: unknown, code?: number): err is ApiError {
   return err instanceof ApiError && err.kind === 'refused' && (code === undefined || err.code === code)
 }

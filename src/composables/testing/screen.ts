@@ -6,6 +6,7 @@ import { vi, type Mock } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import { webConfig } from '@/app/globals'
 import { handOverLoginEnd } from '@/app/session'
+import { dismissDialogs } from '@/composables/dialogs'
 import { PAGE_ENTRY } from '@/app/nav/lifecycle'
 import type { PageEntry, Query } from '@/app/nav/stack'
 import { installPlatform } from '@/platform'
@@ -64,6 +65,8 @@ export function mountScreen(component: Component, query: Query = {}, options: { 
       entry.shown = false
       for (const fn of [...entry.hooks.unload]) fn()
       wrapper.unmount()
+      // the dialogs the screen opened go with it
+      dismissDialogs()
     },
   }
   screen.show()

@@ -41,7 +41,7 @@ async function open(record: GoodsRecord, token = '') {
 
 const body = () => document.body
 const dialog = () => {
-  const el = body().querySelector<HTMLElement>('[data-test="tips-popup"]')
+  const el = body().querySelector<HTMLElement>('[data-test="notice-dialog"]')
   const popup = el?.closest<HTMLElement>('.van-popup')
   return popup && popup.style.display !== 'none' ? el : null
 }
@@ -103,7 +103,7 @@ describe('consultation flow', () => {
     expect(p.httpFake.sent('confirmOrderCheck')[0].body).toEqual({ good_no: 'LL100' })
     expect(dialog()?.textContent).toContain(title)
     expect(dialog()?.textContent).toContain(text)
-    expect(dialog()?.querySelector('[data-test="tips-note"]')?.textContent ?? null).toBe(note)
+    expect(dialog()?.querySelector('[data-test="notice-note"]')?.textContent ?? null).toBe(note)
   })
 
   it('sends the ask, fetches the listing again and says "发送成功"', async () => {

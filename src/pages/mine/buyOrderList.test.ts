@@ -161,7 +161,7 @@ describe('buyOrderList actions', () => {
     await open()
     button(card('U'), '取消订单')!.click()
     await flush()
-    const dialog = document.querySelector<HTMLElement>('[data-test="tips-popup1"]')!
+    const dialog = document.querySelector<HTMLElement>('[data-test="confirm-dialog"]')!
     expect(dialog.textContent).toContain('是否确认取消订单？')
     button(dialog, '确认取消')!.click()
     await flush(8)
@@ -180,7 +180,7 @@ describe('buyOrderList actions', () => {
     p.ui.showLoading = (m, f) => (seen.push(`overlay ${m}`), showLoading(m, f))
     button(card('U'), '取消订单')!.click()
     await flush()
-    button(document.querySelector<HTMLElement>('[data-test="tips-popup1"]')!, '确认取消')!.click()
+    button(document.querySelector<HTMLElement>('[data-test="confirm-dialog"]')!, '确认取消')!.click()
     await flush(8)
     expect(listRequests()).toHaveLength(2)
     expect(seen).toEqual(['overlay 加载中', 'toast 操作成功'])
@@ -209,7 +209,9 @@ describe('buyOrderList actions', () => {
     expect(p.fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { k: 1 } }])
     s.show()
     await elapse(2000)
-    expect(nav.redirectTo).toHaveBeenCalledWith('pages/order/orderPayResult?t=success&no=U')
+    // found by polling or by "支付完成点这里", a paid order opens the result page the same way
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/order/orderPayResult?t=success&no=U')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
   it('the popup running out closes it a second later and reloads the list', async () => {

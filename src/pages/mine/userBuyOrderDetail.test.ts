@@ -108,7 +108,7 @@ describe('userBuyOrderDetail', () => {
     await open((n) => (n === 1 ? { ...ORDER, order_status: 0, time: 100 } : { ...ORDER, order_status: 3, fail_status: 2 }))
     ;[...bar().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '取消订单')!.click()
     await flush()
-    ;[...document.querySelectorAll<HTMLElement>('[data-test="tips-popup1"] button')].find((b) => b.textContent === '确认取消')!.click()
+    ;[...document.querySelectorAll<HTMLElement>('[data-test="confirm-dialog"] button')].find((b) => b.textContent === '确认取消')!.click()
     await flush(8)
     expect(p.fake.ui.toasts.map((t) => t.message)).toContain('操作成功')
     expect(document.querySelector('.nav-bar__title')!.textContent).toBe('已取消')

@@ -198,9 +198,10 @@ describe('orderConfirm "确认购买"', () => {
     await open()
     await agreeAndBuy()
     expect(toasts()).toEqual([])
-    const dialog = document.querySelector<HTMLElement>('[data-test="tips-popup1"]')!
+    const dialog = document.querySelector<HTMLElement>('[data-test="confirm-dialog"]')!
     expect(dialog.textContent).toContain('该商品已存在待支付的订单')
     tap('前往支付')
+    await flush()
     expect(nav.redirectTo).toHaveBeenCalledWith('pages/mine/userBuyOrderDetail?no=O-OLD')
   })
 
