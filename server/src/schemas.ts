@@ -5,11 +5,10 @@ import { BizError } from './envelope'
 
 export const str = (maxLength = 200, minLength = 0) => Type.String({ minLength, maxLength })
 export const int = (minimum = 0, maximum = 2_000_000_000) => Type.Integer({ minimum, maximum })
-export const num = (minimum = 0, maximum = 2_000_000_000) => Type.Number({ minimum, maximum })
 export const phone = Type.String({ pattern: '^1[3-9]\\d{9}$' })
 export const page = int(1, 100_000)
 export const pageSize = int(1, 50)
-export const { Optional: opt, Object: object } = Type
+export const { Optional: opt } = Type
 
 /**
  * A value the app sends as one of several JSON types (numbers typed as text, an empty field as

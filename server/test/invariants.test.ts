@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb } from '../src/db/index'
 import { BUYER, listingOnSale, makeApp, SELLER, type TestApp } from './helper'
@@ -17,6 +19,25 @@ describe('one unpaid order per buyer and listing', () => {
     expect(made).toHaveLength(1)
     expect(answers.filter((a) => a.code === 10008).map((a) => a.data)).toEqual(Array(9).fill(made[0].data.order_no))
   })
+})
+
+describe('one unpaid order per buyer and listing across connections', () => {
+  let fresh: ReturnType<typeof freshDb>
+  afterEach(() => fresh.close())
+
+  it('holds for 10 processes ordering at the same moment', async () => {
+    fresh = freshDb()
+    const g = addListing(fresh.db, addUser(fresh.db).id)
+    const buyer = addUser(fresh.db).id
+    const startAt = Date.now() + 2500
+    const run = promisify(execFile)
+    const answers = await Promise.all(Array.from({ length: 10 }, () =>
+      run(process.execPath, ['--import', 'tsx', 'server/test/race-order.ts', fresh.dir, String(g.id), String(buyer), String(startAt)]).then((r) => r.stdout)))
+    const made = answers.filter((a) => a.startsWith('0 '))
+    expect(made).toHaveLength(1)
+    expect(answers.filter((a) => a === `10008 ${made[0].slice(2)}`)).toHaveLength(9)
+    expect(fresh.db.prepare('SELECT count(*) FROM orders WHERE order_status = 0').pluck().get()).toBe(1)
+  }, 20_000)
 })
 
 describe('the schema', () => {
