@@ -153,7 +153,7 @@ export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
         user = found
         loginToken = a.loginToken
         hub.join(found.accid, socket)
-        return answer(id, null)
+        return answer(id, { nick: found.nickname })
       }
       if (!user) return refusal(id, CODE_NOT_LOGGED_IN, '请先登录')
       // the login may have ended since the socket opened: each request checks the token again

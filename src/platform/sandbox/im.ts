@@ -55,6 +55,8 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
   let wanted = false
   let retries = 0
   let seq = 0
+  /** the user's display name, as the service answered the login */
+  let nick = ''
 
   const emit = (event: string, payload: unknown) => handlers.get(event)?.forEach((h) => h(payload as never))
 
@@ -80,7 +82,8 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
         else waiting.reject(new ImError(a.error?.code ?? 500, a.error?.message ?? ''))
       }
       ws.onopen = () => {
-        ask('login', { account: options.account, token: options.token, loginToken: options.loginToken ?? '' }).then(() => {
+        ask<{ nick?: string } | null>('login', { account: options.account, token: options.token, loginToken: options.loginToken ?? '' }).then((me) => {
+          nick = me?.nick ?? ''
           state = 'logined'
           retries = 0
           resolve()
@@ -138,7 +141,7 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
   }
 
   async function send(record: ImSendRecord): Promise<ImMessage> {
-    const msg = outgoingMessage(record, newId())
+    const msg = outgoingMessage(record, newId(), nick || record.from)
     record.onBeforeSend?.(msg)
     const attach = record.file ? await upload(record) : undefined
     return withAddress(await ask<ImMessage>('send', { idClient: msg.idClient, type: msg.type, to: msg.to, body: msg.body, ext: msg.ext, attach }))
