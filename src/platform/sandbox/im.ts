@@ -60,7 +60,17 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
 
   const emit = (event: string, payload: unknown) => handlers.get(event)?.forEach((h) => h(payload as never))
 
+  let opening: Promise<void> | null = null
+
+  /** one socket at a time: a connect asked for while one is under way waits for that one */
   function open(): Promise<void> {
+    opening ??= openSocket().finally(() => {
+      opening = null
+    })
+    return opening
+  }
+
+  function openSocket(): Promise<void> {
     return new Promise((resolve, reject) => {
       state = 'connecting'
       const ws = new WebSocket(socketUrl())
@@ -150,10 +160,7 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
   return {
     async connect() {
       wanted = true
-      // a connect while the client retries on its own starts over on a new socket
-      const old = socket
-      socket = null
-      old?.close()
+      if (state === 'logined') return
       await open()
     },
     async disconnect() {
