@@ -97,7 +97,12 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
           state = 'logined'
           retries = 0
           resolve()
-        }, reject)
+        }, (e) => {
+          socket = null
+          state = 'unconnected'
+          ws.close()
+          reject(e)
+        })
       }
       ws.onclose = () => {
         if (socket !== ws) return
