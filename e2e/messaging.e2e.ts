@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
+import WebSocket from 'ws'
 import { baseUrl, createAccount, expect, freshPhone, publishListing, test } from './harness'
 
 // The build with messaging on is served under /messaging/ by the same sandbox server.
@@ -22,11 +23,11 @@ async function verifiedPerson(): Promise<Person> {
   return { token, nick: `獭友${phone.slice(-4)}` }
 }
 
-async function api<T>(token: string, path: string, body: unknown): Promise<T> {
+async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
+    method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
+    body: body === undefined ? undefined : JSON.stringify(body),
   })
   const json = (await res.json()) as { code: number; message: string; data: T }
   if (json.code !== 0) throw new Error(`${path}: ${json.message}`)
@@ -159,5 +160,72 @@ test('an image message arrives and opens in the preview', async ({ browser }) =>
     await expect(seller.page.locator('.van-image-preview img').first()).toHaveAttribute('src', /\/files\/im\/.+\.png/)
   } finally {
     await Promise.all([seller.context.close(), buyer.context.close()])
+  }
+})
+
+/** messages of the user's written straight to the IM socket, as from another device of theirs */
+async function writeAs(token: string, tid: string, bodies: string[]): Promise<void> {
+  const me = await api<{ accid: string; chat_token: string }>(token, '/api/shop/login/getUserEntityVOByToken', undefined)
+  const ws = new WebSocket(`${baseUrl().replace('http', 'ws')}/api/im`)
+  await new Promise((resolve) => ws.once('open', resolve))
+  let id = 0
+  const ask = (op: string, args: unknown) =>
+    new Promise<void>((resolve) => {
+      const mine = ++id
+      const onAnswer = (raw: WebSocket.RawData) => {
+        if ((JSON.parse(String(raw)) as { id?: number }).id !== mine) return
+        ws.off('message', onAnswer)
+        resolve()
+      }
+      ws.on('message', onAnswer)
+      ws.send(JSON.stringify({ id: mine, op, args }))
+    })
+  await ask('login', { account: me.accid, token: me.chat_token, loginToken: token })
+  for (const [i, body] of bodies.entries()) await ask('send', { idClient: `w-${tid}-${Date.now()}-${i}`, type: 'text', to: tid, body })
+  ws.close()
+}
+
+/** a finger dragging the message area down from its top, as a pull to load */
+async function pullDown(page: Page, area: ReturnType<Page['locator']>) {
+  const box = (await area.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let d = 20; d <= 200; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test('a long conversation opens at the newest message, keeps the view while the user reads back, and loads older messages without a jump', async ({ browser }) => {
+  const token = await createAccount(freshPhone())
+  const tid = (await api<{ tid: string }>(token, '/api/dqxApi/userInfo/loginNew', { good_type: 20 })).tid
+  await writeAs(token, tid, Array.from({ length: 30 }, (_, i) => `旧消息${i + 1}`))
+  const user = await loggedIn(browser, token)
+  try {
+    await user.page.goto(`${APP}#/pages/chat/message?id=${tid}`)
+    const open = conversation(user.page)
+    const area = open.locator('.msg__area')
+    await expect(open.getByText('旧消息30', { exact: true })).toBeInViewport()
+    await expect(open.locator('[data-test="message"]')).toHaveCount(20)
+
+    // reading back: a new message does not pull the view down
+    await area.evaluate((el) => el.scrollTo({ top: 200 }))
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(200)
+    await area.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+    await writeAs(token, tid, ['读着旧消息时来的'])
+    await expect(open.getByText('读着旧消息时来的')).toBeAttached()
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(200)
+
+    // at the top, a pull brings the older ten in above, and what was in view stays put
+    await area.evaluate((el) => el.scrollTo({ top: 0 }))
+    const first = open.getByText('旧消息11', { exact: true })
+    const before = (await first.boundingBox())!.y
+    await pullDown(user.page, area)
+    // the ten older ones and the service's greeting
+    await expect(open.locator('[data-test="message"]')).toHaveCount(32)
+    await expect(open.getByText('旧消息1', { exact: true })).toBeAttached()
+    await expect.poll(async () => Math.abs((await first.boundingBox())!.y - before)).toBeLessThan(80)
+  } finally {
+    await user.context.close()
   }
 })

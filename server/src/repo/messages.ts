@@ -157,12 +157,15 @@ export function markRead(db: Db, tid: string, accid: string): void {
   ).run({ tid, accid })
 }
 
-/** Up to `limit` messages older than `beforeMs`, oldest first. */
+/**
+ * Up to `limit` messages up to `beforeMs`, oldest first. The bound is kept: a page that ends inside a
+ * millisecond several messages share would otherwise lose the rest of them; the app drops the repeat.
+ */
 export function history(db: Db, tid: string, beforeMs: number, limit: number, types: readonly string[]): MessageRow[] {
   const kinds = types.filter((t) => (ACCEPTED_TYPES as readonly string[]).includes(t))
   if (kinds.length === 0) return []
   const rows = db.prepare(
-    `SELECT * FROM im_messages WHERE tid = ? AND time_ms < ? AND type IN (${kinds.map(() => '?').join(', ')})
+    `SELECT * FROM im_messages WHERE tid = ? AND time_ms <= ? AND type IN (${kinds.map(() => '?').join(', ')})
      ORDER BY time_ms DESC, id DESC LIMIT ?`,
   ).all(tid, beforeMs, ...kinds, limit) as MessageRow[]
   return rows.reverse()
