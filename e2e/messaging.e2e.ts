@@ -1,6 +1,5 @@
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import WebSocket from 'ws'
 import { baseUrl, createAccount, expect, freshPhone, publishListing, test } from './harness'
 
 // The build with messaging on is served under /messaging/ by the same sandbox server.
@@ -163,26 +162,33 @@ test('an image message arrives and opens in the preview', async ({ browser }) =>
   }
 })
 
-/** messages of the user's written straight to the IM socket, as from another device of theirs */
-async function writeAs(token: string, tid: string, bodies: string[]): Promise<void> {
-  const me = await api<{ accid: string; chat_token: string }>(token, '/api/shop/login/getUserEntityVOByToken', undefined)
-  const ws = new WebSocket(`${baseUrl().replace('http', 'ws')}/api/im`)
-  await new Promise((resolve) => ws.once('open', resolve))
-  let id = 0
-  const ask = (op: string, args: unknown) =>
-    new Promise<void>((resolve) => {
-      const mine = ++id
-      const onAnswer = (raw: WebSocket.RawData) => {
-        if ((JSON.parse(String(raw)) as { id?: number }).id !== mine) return
-        ws.off('message', onAnswer)
-        resolve()
-      }
-      ws.on('message', onAnswer)
-      ws.send(JSON.stringify({ id: mine, op, args }))
-    })
-  await ask('login', { account: me.accid, token: me.chat_token, loginToken: token })
-  for (const [i, body] of bodies.entries()) await ask('send', { idClient: `w-${tid}-${Date.now()}-${i}`, type: 'text', to: tid, body })
-  ws.close()
+/** messages of the user's written straight to the IM socket from a second tab, as from another device of theirs */
+async function writeAs(context: BrowserContext, token: string, tid: string, bodies: string[]): Promise<void> {
+  const me = await api<{ accid: string; chat_token: string }>(token, '/api/shop/login/getUserEntityVOByToken')
+  const tab = await context.newPage()
+  await tab.evaluate(
+    async ({ url, login, tid, bodies }) => {
+      const ws = new WebSocket(url)
+      await new Promise((resolve) => ws.addEventListener('open', resolve, { once: true }))
+      let id = 0
+      const ask = (op: string, args: unknown) =>
+        new Promise<void>((resolve) => {
+          const mine = ++id
+          const onAnswer = (e: MessageEvent) => {
+            if ((JSON.parse(String(e.data)) as { id?: number }).id !== mine) return
+            ws.removeEventListener('message', onAnswer)
+            resolve()
+          }
+          ws.addEventListener('message', onAnswer)
+          ws.send(JSON.stringify({ id: mine, op, args }))
+        })
+      await ask('login', login)
+      for (const [i, body] of bodies.entries()) await ask('send', { idClient: `w-${tid}-${Date.now()}-${i}`, type: 'text', to: tid, body })
+      ws.close()
+    },
+    { url: `${baseUrl().replace('http', 'ws')}/api/im`, login: { account: me.accid, token: me.chat_token, loginToken: token }, tid, bodies },
+  )
+  await tab.close()
 }
 
 /** a finger dragging the message area down from its top, as a pull to load */
@@ -199,9 +205,9 @@ async function pullDown(page: Page, area: ReturnType<Page['locator']>) {
 test('a long conversation opens at the newest message, keeps the view while the user reads back, and loads older messages without a jump', async ({ browser }) => {
   const token = await createAccount(freshPhone())
   const tid = (await api<{ tid: string }>(token, '/api/dqxApi/userInfo/loginNew', { good_type: 20 })).tid
-  await writeAs(token, tid, Array.from({ length: 30 }, (_, i) => `旧消息${i + 1}`))
   const user = await loggedIn(browser, token)
   try {
+    await writeAs(user.context, token, tid, Array.from({ length: 30 }, (_, i) => `旧消息${i + 1}`))
     await user.page.goto(`${APP}#/pages/chat/message?id=${tid}`)
     const open = conversation(user.page)
     const area = open.locator('.msg__area')
@@ -212,7 +218,7 @@ test('a long conversation opens at the newest message, keeps the view while the 
     await area.evaluate((el) => el.scrollTo({ top: 200 }))
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(200)
     await area.evaluate((el) => el.dispatchEvent(new Event('scroll')))
-    await writeAs(token, tid, ['读着旧消息时来的'])
+    await writeAs(user.context, token, tid, ['读着旧消息时来的'])
     await expect(open.getByText('读着旧消息时来的')).toBeAttached()
     expect(await area.evaluate((el) => el.scrollTop)).toBe(200)
 

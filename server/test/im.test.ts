@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type WebSocket from 'ws'
+import type { FastifyInstance } from 'fastify'
 import { makeApp, type Envelope, type TestApp } from './helper'
 
 // The seed's paid order of buyer …0001 with seller …0003; …0002 is in neither team.
@@ -7,6 +7,8 @@ const ORDER = 'DD20261201000002'
 const BUYER = '13800000001'
 const SELLER = '13800000003'
 const STRANGER = '13800000002'
+
+type WebSocket = Awaited<ReturnType<FastifyInstance['injectWS']>>
 
 interface Person {
   token: string

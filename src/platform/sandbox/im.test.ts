@@ -4,11 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../../server/src/app'
 import type { ImClientOptions, ImFacility, ImMessage } from '../types'
+
+// Node 20 has no WebSocket of its own: the socket library the server's websocket plugin is built on stands in
+const require = createRequire(createRequire(import.meta.url).resolve('@fastify/websocket'))
+const WebSocketClient = require('ws') as typeof globalThis.WebSocket
 
 const BUYER = '13800000001'
 const SELLER = '13800000003'
@@ -38,7 +42,7 @@ beforeAll(async () => {
   app = await buildApp({ dataDir, sweepMs: 0, staticDir: join(dataDir, 'no-app') })
   await app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  vi.stubGlobal('WebSocket', WebSocket)
+  vi.stubGlobal('WebSocket', WebSocketClient)
   vi.stubEnv('VITE_API_URL', `${base}/api/`)
   im = (await import('./im')).sandboxIm
 })
@@ -76,11 +80,11 @@ describe('sandbox IM client', () => {
 
     // the seller answers over a socket of their own
     const ws = new WebSocket(`${base.replace('http', 'ws')}/api/im`)
-    await new Promise((r) => ws.once('open', r))
+    await new Promise((r) => ws.addEventListener('open', r, { once: true }))
     const ask = (id: number, op: string, args: unknown) =>
       new Promise((resolve) => {
-        ws.on('message', (raw) => {
-          const m = JSON.parse(String(raw))
+        ws.addEventListener('message', (e) => {
+          const m = JSON.parse(String(e.data))
           if (m.id === id) resolve(m)
         })
         ws.send(JSON.stringify({ id, op, args }))
