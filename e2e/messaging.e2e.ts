@@ -126,7 +126,7 @@ test('a pre-sale conversation with customer service gets the greeting', async ({
     await expect(greeting.getByText('官方', { exact: true })).toBeVisible()
     await expect(greeting.locator('.item__nick')).toHaveText('栗栗獭客服')
     await shoot(user.page, 'conversation-service')
-    await expect(user.page.locator('.van-popup').getByText('客服二维码')).toHaveCount(0)
+    await expect(user.page.locator('[data-test="service-popup"]')).toHaveCount(0)
   } finally {
     await user.context.close()
   }
@@ -231,6 +231,28 @@ test('a long conversation opens at the newest message, keeps the view while the 
     await expect(open.locator('[data-test="message"]')).toHaveCount(32)
     await expect(open.getByText('旧消息1', { exact: true })).toBeAttached()
     await expect.poll(async () => Math.abs((await first.boundingBox())!.y - before)).toBeLessThan(80)
+  } finally {
+    await user.context.close()
+  }
+})
+
+test('the release build asks nothing of messaging: customer service is the QR popup, the user centre has no chat entry', async ({ browser }) => {
+  const user = await loggedIn(browser, await createAccount(freshPhone()))
+  const asked: string[] = []
+  user.page.on('request', (r) => {
+    if (/\/api\/(dqxApi|im)\b/.test(new URL(r.url()).pathname)) asked.push(r.url())
+  })
+  const sockets: string[] = []
+  user.page.on('websocket', (ws) => sockets.push(ws.url()))
+  try {
+    await user.page.goto('/#/pages/mine/mine')
+    await expect(user.page.getByRole('button', { name: '联系客服' })).toBeVisible()
+    await expect(user.page.getByRole('button', { name: '消息' })).toHaveCount(0)
+    await user.page.getByRole('button', { name: '联系客服' }).click()
+    await expect(user.page.locator('[data-test="service-popup"]')).toBeVisible()
+    await expect(screen(user.page, 'pages/chat/message')).toHaveCount(0)
+    expect(asked).toEqual([])
+    expect(sockets).toEqual([])
   } finally {
     await user.context.close()
   }
