@@ -99,4 +99,20 @@ describe('sandbox IM client', () => {
     await client.disconnect()
     await client.destroy()
   })
+
+  it('comes back by itself after the connection drops, counting its retries', async () => {
+    const buyer = await person(BUYER)
+    await post('dqxApi/userInfo/loginNew', { good_type: 20 }, buyer.loginToken)
+    const client = await im.create(options(buyer))
+    await client.connect()
+    const events: string[] = []
+    client.on('disconnect', () => events.push('disconnect'))
+    client.on('willReconnect', ({ retryCount }) => events.push(`retry ${retryCount}`))
+    for (const socket of (app as unknown as { websocketServer: { clients: Set<{ terminate(): void }> } }).websocketServer.clients) socket.terminate()
+    await vi.waitFor(() => expect(events).toEqual(['disconnect', 'retry 1']))
+    await vi.waitFor(() => expect(client.status()).toBe('logined'), { timeout: 3000 })
+    expect((await client.getSessions()).length).toBeGreaterThan(0)
+    await client.disconnect()
+    await client.destroy()
+  })
 })
