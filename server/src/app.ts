@@ -2,6 +2,7 @@ import Fastify from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
@@ -19,6 +20,8 @@ import { realNameRoutes } from './routes/realname'
 import { payRoutes } from './routes/pay'
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload'
 import { chatRoutes } from './routes/chat'
+import { imRoutes } from './routes/im'
+import { ImHub } from './im'
 import { siteRoutes } from './routes/site'
 import { sandboxRoutes } from './routes/sandbox'
 import { fileRoutes } from './routes/files'
@@ -87,6 +90,9 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   })
 
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  const hub = new ImHub()
+
   await app.register(async (api) => {
     requestHooks(api, ctx)
     goodsRoutes(api, ctx)
@@ -96,7 +102,8 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     realNameRoutes(api, ctx)
     payRoutes(api, ctx)
     uploadRoutes(api, ctx)
-    chatRoutes(api)
+    chatRoutes(api, ctx, hub)
+    imRoutes(api, ctx, hub)
     siteRoutes(api, ctx)
   }, { prefix: '/api' })
 

@@ -15,6 +15,7 @@ import { loadUi, webUi } from '../web/ui'
 import { nativeApp } from './app'
 import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
+import { nativeIm } from './im'
 
 const preferences: KeyStore = {
   keys: async () => (await Preferences.keys()).keys,
@@ -81,6 +82,7 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     storage,
     http: webHttp,
     system,
+    im: nativeIm,
     clipboard: { write: (text) => Clipboard.write({ string: text }) },
     browser: nativeBrowser,
     media: {

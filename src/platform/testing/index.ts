@@ -18,6 +18,7 @@ import type {
   LivenessSettings,
 } from '../types'
 import type { KeyStore } from '../native/storage'
+import { createFakeIm, type FakeIm } from './im'
 
 export type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
 
@@ -119,7 +120,7 @@ interface FakeLiveness {
   report: (report: unknown) => void
 }
 
-export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp }
+export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp; imFake: FakeIm }
 
 function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
   return {
@@ -198,9 +199,13 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     return { success: false }
   }
 
+  const imFake = createFakeIm()
+
   const p: FakePlatform = {
     fake,
     httpFake,
+    imFake,
+    im: imFake.facility,
     ui: {
       toast(o) {
         fake.ui.toasts.push(o)
