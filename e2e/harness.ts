@@ -1,6 +1,7 @@
 // Shared pieces of the browser journeys: the sandbox server's address, its sandbox-only routes,
-// and request counting.
+// request counting, and the accessibility and layout-shift checks every journey runs.
 import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test'
+import { watchScreens, type ScreenWatchOptions } from './screenAudit'
 
 export const DEMO = {
   seller: '13800000001',
@@ -15,9 +16,18 @@ export function baseUrl(): string {
   return url
 }
 
-export const test = base.extend({
+export const test = base.extend<ScreenWatchOptions>({
   baseURL: async ({}, use) => { // eslint-disable-line no-empty-pattern
     await use(baseUrl())
+  },
+  layoutShiftLimit: [0.1, { option: true }],
+  // every screen a journey visits, and every sheet or dialog it opens, is checked by axe once it has
+  // settled, and each screen's layout shifts are summed; the journey fails with the rule and the
+  // elements at fault
+  page: async ({ page, layoutShiftLimit }, use) => {
+    const watch = await watchScreens(page, { layoutShiftLimit })
+    await use(page)
+    await watch.finish()
   },
 })
 export { expect }

@@ -79,7 +79,7 @@ test('a seller sees a question count down, confirms it, and the buyer who asked 
   await expect(dialog(page)).toContainText('确认方便交易')
   await dialog(page).getByRole('button', { name: '一键确认该商品全部咨询' }).click()
   await expect(round.locator('[data-test="consult-state"]')).toHaveText('已确认（1人咨询）')
-  await expect(round.getByRole('button')).toHaveCount(0)
+  await expect(round.locator('.list-card__buttons').getByRole('button')).toHaveCount(0)
 
   const buyer = await asUser(browser, buyerToken, `/#/pages/detail/detail?no=${no}`)
   try {

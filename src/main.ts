@@ -10,6 +10,7 @@ import { TOKEN_KEY } from './api/storage'
 import { navigateTo, startPageStack, topEntry } from './app/nav/stack'
 import { createPlatform, installPlatform, platform } from './platform'
 import { hideLaunchScreenOnce } from './platform/launchScreen'
+import { mountLiveRegion } from './utils/announce'
 import { afterPaint } from './utils/frame'
 import { useUserStore } from './store/modules/user'
 import './styles/theme.css'
@@ -44,12 +45,15 @@ async function boot() {
   // while, once the listing page index.html asked for has arrived: drawn together, the screen and
   // its first cards take one layout instead of two.
   app.mount('#app')
+  mountLiveRegion()
   await startPageStack(undefined, earlyAnswersIn(EARLY_DATA_WAIT_MS, FIRST_LISTING))
   void hideLaunchScreenOnce(earlyAnswersIn(LAUNCH_SCREEN_MAX_MS, FIRST_LISTING), LAUNCH_SCREEN_MAX_MS)
   // a link with the app's scheme opens its screen above the one on top
   platform().app.onOpenUrl(navigateTo)
   // the other screens' loaders, fetched once the entry screen is up so the first tap does not wait for them
   void afterPaint().then(() => import('./app/pageLoaders'))
+  // no sheet or dialog opens before the first paint: their focus keeper comes after it
+  void afterPaint().then(() => import('./app/nav/modalFocus')).then(({ watchModals }) => watchModals(document.getElementById('app')))
 }
 
 void boot()

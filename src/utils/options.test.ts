@@ -57,15 +57,15 @@ describe('option tables', () => {
 
 describe('listing states', () => {
   it.each<[unknown, string, string | undefined]>([
-    [0, '审核中', '#FF8800'],
-    [1, '上架中', '#FF8800'],
-    [2, '已下架', '#8A8A8A'],
-    [3, '已完成', '#8A8A8A'],
-    [4, '上架失败', '#8A8A8A'],
-    [5, '作图失败', '#8A8A8A'],
-    [6, '待上架', '#8A8A8A'],
-    [7, '审核不通过', '#8A8A8A'],
-    [88, '作图中', '#FF8800'],
+    [0, '审核中', 'var(--c-brand-strong)'],
+    [1, '上架中', 'var(--c-brand-strong)'],
+    [2, '已下架', 'var(--c-grey)'],
+    [3, '已完成', 'var(--c-grey)'],
+    [4, '上架失败', 'var(--c-grey)'],
+    [5, '作图失败', 'var(--c-grey)'],
+    [6, '待上架', 'var(--c-grey)'],
+    [7, '审核不通过', 'var(--c-grey)'],
+    [88, '作图中', 'var(--c-brand-strong)'],
     [8, '', undefined],
     [undefined, '', undefined],
     ['toString', '', undefined],
@@ -105,10 +105,10 @@ describe('order status texts', () => {
   })
 
   it.each([
-    [0, '#FF8800'],
-    [1, '#FF8800'],
-    [2, '#8A8A8A'],
-    [3, '#8A8A8A'],
+    [0, 'var(--c-brand-strong)'],
+    [1, 'var(--c-brand-strong)'],
+    [2, 'var(--c-grey)'],
+    [3, 'var(--c-grey)'],
     [9, undefined],
   ])('status %j is coloured %j in the lists', (order_status, color) => {
     expect(orderStatusColor({ order_status })).toBe(color)

@@ -87,8 +87,9 @@ export const pfList: OptionTable<string> = same([
   'Vector美杜莎',
 ])
 
-const MOVING_COLOR = '#FF8800'
-const SETTLED_COLOR = '#8A8A8A'
+// the theme's text tones for the two kinds of state
+const MOVING_COLOR = 'var(--c-brand-strong)'
+const SETTLED_COLOR = 'var(--c-grey)'
 
 export interface StateInfo {
   text: string

@@ -54,7 +54,7 @@ const toasts = () => p.fake.ui.toasts.map((t) => t.message)
 
 function tapText(text: string, root: ParentNode = document.body) {
   const el = [...root.querySelectorAll<HTMLElement>('button, span, div, img')].find(
-    (e) => e.textContent?.trim() === text || e.getAttribute('alt') === text,
+    (e) => e.textContent?.trim() === text || e.getAttribute('alt') === text || e.getAttribute('aria-label') === text,
   )
   if (!el) throw new Error(`nothing reads "${text}"`)
   el.click()

@@ -62,8 +62,10 @@ describe('home screen', () => {
       ],
     })
     const { wrapper } = await mountHome()
-    // the carousel follows the first cards' paint
+    // the carousel follows the first cards' paint; its room is kept until then, and it takes that room
+    expect(wrapper.find('.home__banner-room').exists()).toBe(true)
     await vi.waitFor(() => expect(wrapper.findAll('.home-banner__img')).toHaveLength(2))
+    expect(wrapper.find('.home__banner-room').exists()).toBe(false)
     const srcs = wrapper.findAll('.home-banner__img').map((i) => i.attributes('src'))
     expect(srcs).toHaveLength(2)
     expect(srcs[0]).toMatch(/\/files\/seed\/a\.png$/)
@@ -81,6 +83,7 @@ describe('home screen', () => {
     await vi.dynamicImportSettled()
     await flush()
     expect(wrapper.find('.home-banner').exists()).toBe(false)
+    expect(wrapper.find('.home__banner-room').exists()).toBe(false)
     expect(wrapper.findAll('[data-test="goods-card"]')).toHaveLength(3)
     expect(lists()[0]).toEqual({ sort: 0, page: 1, page_size: 10 })
   })

@@ -47,7 +47,7 @@ const listRequests = () => p.httpFake.sent('order/userListWithPage')
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-test="order-card"]')]
 const card = (no: string) => cards().find((c) => c.textContent?.includes(no))!
 const button = (root: ParentNode, label: string) => [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim().startsWith(label))
-const buttonsOf = (c: HTMLElement) => [...c.querySelectorAll('button')].map((b) => b.textContent?.trim())
+const buttonsOf = (c: HTMLElement) => [...c.querySelectorAll('.list-card__buttons button')].map((b) => b.textContent?.trim())
 const toasts = () => p.fake.ui.toasts.map((t) => t.message)
 
 beforeEach(() => {

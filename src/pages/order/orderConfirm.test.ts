@@ -33,7 +33,8 @@ function script(listing: object = LISTING) {
   p.httpFake.on('pay/getFqInfo', envelope(0, []))
 }
 
-async function open(auth = 1) {
+async function open(auth = 1, loggedIn = true) {
+  if (loggedIn) p.storage.set('LLSTK', 'tok')
   screen = mountScreen(OrderConfirm, { no: 'G100' })
   useUserStore().SET_USERINFO({ auth_status: auth })
   await flush(10)
@@ -199,12 +200,17 @@ describe('orderConfirm without its data', () => {
 })
 
 describe('orderConfirm "确认购买"', () => {
-  it('an unverified buyer goes to the real-name page before any agreement check', async () => {
+  it.each([
+    ['a visitor who is not logged in goes to the login screen', false, 'pages/login/login'],
+    ['an unverified buyer goes to the real-name page', true, 'pages/mine/realName'],
+  ])('%s before any agreement check', async (_, loggedIn, screenPath) => {
     script()
-    await open(0)
+    p.httpFake.on('getUserEntityVOByToken', envelope(0, { auth_status: 0 }))
+    await open(0, loggedIn)
     tap('确认购买')
-    await flush(8)
-    expect(nav.navigateTo).toHaveBeenCalledWith('pages/mine/realName')
+    await flush(12)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).toHaveBeenCalledWith(screenPath)
     expect(toasts()).toEqual([])
     expect(p.httpFake.sent('order/save')).toHaveLength(0)
   })

@@ -28,7 +28,7 @@ function show(callback: (r: CaptchaResult) => void): void {
     <div class="sbx-captcha__card" role="dialog" aria-label="安全验证">
       <div class="sbx-captcha__title">安全验证</div>
       <div class="sbx-captcha__scene"><div class="sbx-captcha__gap" style="left:${target}%"></div><div class="sbx-captcha__piece"></div></div>
-      <div class="sbx-captcha__track" data-target="${target}"><div class="sbx-captcha__fill"></div><div class="sbx-captcha__knob" role="slider" aria-label="拖动滑块">›</div><span class="sbx-captcha__hint">向右拖动滑块填充拼图</span></div>
+      <div class="sbx-captcha__track" data-target="${target}"><div class="sbx-captcha__fill"></div><div class="sbx-captcha__knob" role="slider" tabindex="0" aria-label="拖动滑块" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0">›</div><span class="sbx-captcha__hint">向右拖动滑块填充拼图</span></div>
       <div class="sbx-captcha__msg"></div>
       <button type="button" class="sbx-captcha__close">关闭</button>
     </div>`
@@ -43,9 +43,9 @@ function show(callback: (r: CaptchaResult) => void): void {
     .sbx-captcha__track{position:relative;margin-top:12px;height:40px;border-radius:20px;background:#F7F8FC;border:1px solid #25D4D0;touch-action:none}
     .sbx-captcha__fill{position:absolute;left:0;top:0;bottom:0;width:0;border-radius:20px;background:rgba(37,212,208,.2)}
     .sbx-captcha__knob{position:absolute;left:0;top:0;width:40px;height:40px;border-radius:20px;background:#25D4D0;color:#fff;font-size:24px;line-height:38px;text-align:center;z-index:1}
-    .sbx-captcha__hint{position:absolute;inset:0;line-height:40px;text-align:center;color:#8A8A8A;font-size:13px}
+    .sbx-captcha__hint{position:absolute;inset:0;line-height:40px;text-align:center;color:#6E6E6E;font-size:13px}
     .sbx-captcha__msg{min-height:20px;margin-top:8px;font-size:13px;text-align:center;color:#DC143C}
-    .sbx-captcha__close{display:block;margin:4px auto 0;border:0;background:none;color:#8A8A8A;font-size:14px;padding:8px 16px}`
+    .sbx-captcha__close{display:block;margin:4px auto 0;border:0;background:none;color:#6E6E6E;font-size:14px;padding:8px 16px}`
   root.appendChild(style)
   document.body.appendChild(root)
   overlay = root
@@ -65,6 +65,7 @@ function show(callback: (r: CaptchaResult) => void): void {
     knob.style.left = `${(width * percent) / 100}px`
     fill.style.width = `${(width * percent) / 100 + knob.clientWidth / 2}px`
     piece.style.left = `calc(${percent}% - ${(40 * percent) / 100}px)`
+    knob.setAttribute('aria-valuenow', String(Math.round(percent)))
   }
   knob.addEventListener('pointerdown', (e) => {
     dragging = true
@@ -75,15 +76,13 @@ function show(callback: (r: CaptchaResult) => void): void {
     if (!dragging) return
     place(((e.clientX - startX) / (track.clientWidth - knob.clientWidth)) * 100)
   })
-  knob.addEventListener('pointerup', async () => {
-    if (!dragging) return
-    dragging = false
+  const release = async () => {
     if (Math.abs(percent - target) > 6) {
       msg.textContent = '验证失败，请重试'
       place(0)
       return
     }
-    msg.style.color = '#00B358'
+    msg.style.color = '#007F3F'
     msg.textContent = '验证通过'
     try {
       const validate = await fetchPass()
@@ -93,6 +92,19 @@ function show(callback: (r: CaptchaResult) => void): void {
       close()
       callback({ method: 'onError', data: { msg: e instanceof Error ? e.message : String(e) } })
     }
+  }
+  knob.addEventListener('pointerup', () => {
+    if (!dragging) return
+    dragging = false
+    void release()
+  })
+  // the keyboard moves the knob with the arrows and lets go with Enter
+  knob.addEventListener('keydown', (e) => {
+    const step = { ArrowRight: 2, ArrowUp: 2, ArrowLeft: -2, ArrowDown: -2 }[e.key]
+    if (step !== undefined) place(percent + step)
+    else if (e.key === 'Enter' || e.key === ' ') void release()
+    else return
+    e.preventDefault()
   })
   root.querySelector('.sbx-captcha__close')!.addEventListener('click', () => {
     close()

@@ -1,3 +1,4 @@
+import { announce } from '@/utils/announce'
 import { loadOnce } from '@/utils/loadOnce'
 import type { UiFacility } from '../types'
 
@@ -21,6 +22,7 @@ let loadingUp = false
 export const webUi = {
   toast({ message, duration = 2000, forbidClick = false }) {
     loadingUp = false
+    announce(message, true)
     run((m) => m.showToast({ message, duration, forbidClick, wordBreak: 'break-word' }))
   },
   hideToast() {
@@ -29,6 +31,7 @@ export const webUi = {
   },
   showLoading(message, forbidClick = true) {
     loadingUp = true
+    if (message) announce(message)
     run((m) => m.showLoadingToast({ message, forbidClick, duration: 0 }))
   },
   hideLoading() {
