@@ -108,7 +108,6 @@ export async function watchScreens(page: Page, options: ScreenWatchOptions) {
     await settled(page)
     // the screen moved on while it settled: its successor has its own turn
     if ((await page.evaluate(() => window.__screenWatch?.state())) !== state) return
-    audited.add(state)
     // A toast's text is said by the live region, and is measured mid-fade more often than not.
     // Legacy mode runs axe inside the page: the default one opens a blank page of its own to
     // finish, which a journey waiting for a new page (the cashier) would take for its own.
@@ -117,10 +116,16 @@ export async function watchScreens(page: Page, options: ScreenWatchOptions) {
       .exclude('.van-toast')
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
       .analyze()
+    // a sheet or screen that began to come in while axe ran was measured mid-fade: its own state
+    // is checked once it has settled
+    if ((await page.evaluate(() => window.__screenWatch?.state())) !== state) return
+    audited.add(state)
     for (const v of results.violations) {
       if (!FAILING_IMPACTS.has(v.impact ?? '')) continue
       const where = v.nodes.slice(0, 6).map((n) => n.target.join(' ')).join(', ')
-      failures.push(`${state}: ${v.id} (${v.impact}) ${v.help} — ${where}`)
+      // the first element's own summary says what was measured (colours and ratio, missing name)
+      const why = (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ').trim()
+      failures.push(`${state}: ${v.id} (${v.impact}) ${v.help} — ${where}${why ? ` [${why}]` : ''}`)
     }
   }
   const enqueue = (state: string) => {

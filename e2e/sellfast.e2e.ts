@@ -139,6 +139,7 @@ test('messages from another origin or from the app window itself change nothing'
     const f = document.createElement('iframe')
     f.src = src
     f.id = 'stranger'
+    f.title = '别的网站'
     document.body.appendChild(f)
     return new Promise((resolve) => f.addEventListener('load', resolve))
   }, `${other}/__sandbox/rpa/verifyUser.html`)
