@@ -7,6 +7,7 @@ import { flush, mountScreen } from '@/composables/testing/screen'
 import { useNimStore } from '@/store/modules/nim'
 import { useUserStore } from '@/store/modules/user'
 import { handleSystemBack } from '@/app/nav/back'
+import { webConfig } from '@/app/globals'
 import Detail from './detail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
@@ -256,5 +257,19 @@ describe('image preview', () => {
     s.unload()
     screen = null
     expect(p.fake.ui.previews[0].shown).toBe(false)
+  })
+})
+
+describe('detail loading', () => {
+  it('asks for the listing while the site configuration is still on its way', async () => {
+    webConfig.value = {}
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.routes.unshift({ match: 'contact/getFirst', answer: () => new Promise((resolve) => (answer = resolve)) })
+    const { wrapper } = await open(listing())
+    expect(p.httpFake.sent('contact/getFirst')).toHaveLength(1)
+    expect(p.httpFake.sent('getByGoodsNo/')).toHaveLength(1)
+    expect(wrapper.text()).toContain('微信区 100M哈夫币')
+    answer(envelope(0, { qr_code: 'qr/service.png' }))
+    await flush()
   })
 })
