@@ -71,16 +71,18 @@ describe('request: envelope', () => {
     expect(p.fake.loadingVisible).toBe(false)
   })
 
-  it('takes the failure toast down 1000 ms after showing it', async () => {
+  it.each([
+    ['a refusal', envelope(1, null, '手机号或密码错误'), '手机号或密码错误'],
+    ['an HTTP failure', { status: 502, data: undefined }, '网关错误'],
+    ['no answer', { errMsg: 'request:fail', kind: 'network' as const }, '请求失败，请重试'],
+  ])('leaves the failure toast of %s up for its 2000 ms', async (_n, answer, text) => {
     vi.useFakeTimers()
-    p.httpFake.on('x/y', envelope(1, null, '失败了'))
-    call()
-    await vi.advanceTimersByTimeAsync(0)
+    p.httpFake.on('x/y', answer)
     const hides = vi.spyOn(p.ui, 'hideToast')
-    await vi.advanceTimersByTimeAsync(999)
+    call()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(p.fake.ui.toasts).toEqual([{ message: text, duration: 2000 }])
     expect(hides).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(hides).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -294,11 +296,11 @@ describe('request: HTTP errors and no answer', () => {
     expect(p.fake.loadingVisible).toBe(false)
   })
 
-  it('no answer to a call that is not quiet shows "请求失败，请重试" for 1500 ms', async () => {
+  it('no answer to a call that is not quiet shows "请求失败，请重试" for 2000 ms', async () => {
     p.httpFake.on('x/y', { errMsg: 'request:fail', kind: 'network' })
     call()
     await flush()
-    expect(p.fake.ui.toasts).toEqual([{ message: '请求失败，请重试', duration: 1500 }])
+    expect(p.fake.ui.toasts).toEqual([{ message: '请求失败，请重试', duration: 2000 }])
   })
 })
 

@@ -5,7 +5,7 @@ import { getTokenStorage, setRefreshStorage } from './storage'
 import type { ApiResponse, Body, Method } from './types'
 
 export const REQUEST_TIMEOUT = 60000
-const FAILURE_TEXT = '请求失败，请重试'
+export const FAILURE_TEXT = '请求失败，请重试'
 /** the code with which the backend says that the login a request carried has ended */
 export const LOGIN_ENDED = 701
 
@@ -95,11 +95,9 @@ export function segment(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 
-/** Failure toast: requested for 2000 ms, taken down 1000 ms after it went up. */
+/** Failure toast: up for 2000 ms, long enough to read "手机号或密码错误". */
 export function failureToast(message: string): void {
-  const ui = platform().ui
-  ui.toast({ message, duration: 2000 })
-  setTimeout(() => ui.hideToast(), 1000)
+  platform().ui.toast({ message, duration: 2000 })
 }
 
 function isEnvelope(body: unknown): body is ApiResponse {
@@ -134,7 +132,7 @@ export async function send<T>(method: Method, path: string, data: Body | undefin
     res = await (early ? early.then((r) => r ?? ask(), ask) : ask())
   } catch (e) {
     if (overlay) p.ui.hideLoading()
-    if (!quiet) p.ui.toast({ message: FAILURE_TEXT, duration: 1500 })
+    if (!quiet) failureToast(FAILURE_TEXT)
     throw new ApiError('no-answer', FAILURE_TEXT, null, null, e)
   }
   if (overlay) p.ui.hideLoading()

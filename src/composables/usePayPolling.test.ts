@@ -82,12 +82,15 @@ describe('usePayPolling', () => {
     expect(paid).toHaveBeenCalledWith({ pay_status: 1, time: 50 })
   })
 
-  it('a failed fetch ends the series with the request layer toast', async () => {
-    p.httpFake.on('order/getByPO', envelope(500, null, '订单不存在'))
+  it.each([
+    ['a refusal', envelope(500, null, '订单不存在'), '订单不存在'],
+    ['no answer at all', { errMsg: 'request:fail', kind: 'network' as const }, '请求失败，请重试'],
+  ])('a fetch that gets %s ends the series with the failure toast', async (_label, answer, text) => {
+    p.httpFake.on('order/getByPO', answer)
     host()
     await elapse(20000)
     expect(polls()).toBe(1)
-    expect(p.fake.ui.toasts.map((t) => t.message)).toContain('订单不存在')
+    expect(p.fake.ui.toasts).toEqual([{ message: text, duration: 2000 }])
     expect(paid).not.toHaveBeenCalled()
   })
 

@@ -21,8 +21,8 @@ const ch = (id: number, over: Partial<PayChannel> = {}): PayChannel => ({
   ...over,
 })
 const PLANS = [
-  { type: 3, amount: 34, charge: 0.78 },
-  { type: 6, amount: 17, charge: 0.77 },
+  { type: 3, amount: 20.9, charge: 0.78 },
+  { type: 6, amount: 17, charge: 0.7 },
 ]
 
 function script(channels: PayChannel[], plans: unknown = PLANS) {
@@ -159,7 +159,7 @@ describe('PayPopup channels and selection', () => {
     script([ch(1), ch(2, { hb: 1 })])
     await openPopup()
     const plans = [...document.querySelectorAll<HTMLElement>('[data-test="plan"]')]
-    expect(plans.map((e) => e.textContent)).toEqual(['¥34 x 3期含服务费¥0.78/期', '¥17 x 6期含服务费¥0.77/期'])
+    expect(plans.map((e) => e.textContent)).toEqual(['¥20.90 x 3期含服务费¥0.78/期', '¥17.00 x 6期含服务费¥0.70/期'])
     expect(sheet()!.querySelector('.channel__badge')!.textContent).toBe('分期')
     plans[1].click()
     await flush()

@@ -84,6 +84,18 @@ describe('buyOrderList tabs and rows', () => {
     expect(line).toBe(`押金${text}`)
   })
 
+  it.each([
+    ['应付款', 'an unpaid order', { order_status: 0, pay_status: 0, time: 100 }],
+    ['应付款', 'a lapsed order', { order_status: 3, fail_status: 1, pay_status: 0 }],
+    ['应付款', 'a cancelled order', { order_status: 3, fail_status: 2, pay_status: 0 }],
+    ['实付款', 'a paid order', { order_status: 1, pay_status: 1 }],
+    ['实付款', 'a failed trade after paying', { order_status: 3, fail_status: 3, pay_status: 1 }],
+  ])('"%s" names the amount of %s', async (label, _order, over) => {
+    serve([[row('A', { order_price: 43333, ...over })]])
+    await open()
+    expect(card('A').querySelector('.order-card__paid')!.textContent).toBe(`${label}：¥433.33`)
+  })
+
   it('a paid order offers only "联系客服", which goes the group-chat way to the QR popup', async () => {
     serve([[row('A', { order_status: 1, can_trade: 1, state: 5 })]])
     await open()
