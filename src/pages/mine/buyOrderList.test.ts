@@ -107,6 +107,9 @@ describe('buyOrderList tabs and rows', () => {
     expect(buttonsOf(c)).toEqual(['联系客服'])
     button(c, '联系客服')!.click()
     await flush()
+    // the popup's code loads at its first opening
+    await vi.dynamicImportSettled()
+    await flush()
     expect(group).toHaveBeenCalledWith(expect.objectContaining({ order_no: 'A' }))
     expect(document.querySelector('[data-test="service-popup"] img[alt="客服二维码"]')!.getAttribute('src')).toContain('seed/qr.png')
     expect(nav.navigateTo).not.toHaveBeenCalled()

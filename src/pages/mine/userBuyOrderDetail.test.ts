@@ -150,6 +150,9 @@ describe('an order detail whose first load fails', () => {
     expect(buttons()).toEqual(['客服'])
     bar().querySelector<HTMLElement>('button')!.click()
     await flush(10)
+    // the popup's code loads at its first opening
+    await vi.dynamicImportSettled()
+    await flush()
     expect(document.querySelector('[data-test="service-popup"] img[alt="客服二维码"]')!.getAttribute('src')).toContain('seed/qr.png')
 
     fail = false
