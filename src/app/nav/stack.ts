@@ -181,7 +181,7 @@ async function follow(gate?: Promise<unknown>): Promise<void> {
 function run(nav: Promise<void>): void {
   nav.catch((e: unknown) => {
     console.error(e)
-    platform().ui.toast({ message: '页面加载失败，请重试', duration: 1500 })
+    platform().ui.toast({ message: '页面加载失败，请重试', duration: 2000 })
   })
 }
 
