@@ -244,6 +244,8 @@ async function measure(browser: Browser, url: string, origin: string): Promise<L
   return { ms: seen.ms, frames: seen.frames, listStart: seen.listStart, js: size('.js'), css: size('.css'), files }
 }
 
+const siteGzip = (paths: string[]) => paths.reduce((n, f) => n + gzipSize(path.join(site, f)), 0)
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
@@ -260,7 +262,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
   try {
     if (process.env.BENCH_SCREENS_ONLY) {
-      await screenFigures(browser, origin, Number(process.env.BENCH_ROUNDS ?? 5))
+      await screenFigures(browser, origin, Number(process.env.BENCH_ROUNDS ?? 5), siteGzip)
       return
     }
     const pages = { app: `${origin}/`, floorA: `${origin}/floor-a.html`, floorB: `${origin}/floor-b/` }
@@ -289,7 +291,7 @@ async function main() {
     console.log(`  floor b  JS ${kb(b.js)}  CSS ${kb(b.css)}`)
     console.log(`  JS ratio ${(app.js / b.js).toFixed(2)}   (target <= 1.5)`)
     console.log(`\nfiles the home screen loaded:\n  ${app.files.sort().join('\n  ')}`)
-    await screenFigures(browser, origin, Number(process.env.BENCH_ROUNDS ?? 5))
+    await screenFigures(browser, origin, Number(process.env.BENCH_ROUNDS ?? 5), siteGzip)
   } finally {
     await browser.close()
     server.kill()

@@ -185,7 +185,10 @@ async function login(origin: string): Promise<string> {
   return ((await res.json()) as { data: { token: string } }).data.token
 }
 
-async function coldStart(browser: Browser, url: string, test: string, token: string): Promise<number> {
+/** gzipped bytes of the site's files at these paths */
+export type GzipSize = (paths: string[]) => number
+
+async function coldStart(browser: Browser, url: string, test: string, token: string): Promise<{ ms: number; css: string[] }> {
   const p = await phone(browser, `localStorage.setItem('LLSTK', ${JSON.stringify(token)});` + readyScript(test))
   try {
     await throttle(p.cdp, CPU_SLOWDOWN)
@@ -200,13 +203,14 @@ async function coldStart(browser: Browser, url: string, test: string, token: str
     })
     await p.page.goto(url, { waitUntil: 'commit' })
     await p.page.waitForFunction('window.__ready > 0', undefined, { timeout: 60_000, polling: 100 })
-    return (await p.page.evaluate('window.__ready')) as number
+    const css = (await p.page.evaluate(`performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((n) => n.endsWith('.css'))`)) as string[]
+    return { ms: (await p.page.evaluate('window.__ready')) as number, css }
   } finally {
     await p.ctx.close()
   }
 }
 
-async function coldStarts(browser: Browser, origin: string, rounds: number, goodsNo: string, token: string) {
+async function coldStarts(browser: Browser, origin: string, rounds: number, goodsNo: string, token: string, gzip: GzipSize) {
   const no = encodeURIComponent(goodsNo)
   const paths: Array<[string, string, string]> = [
     ['home', `${origin}/`, `!!document.querySelector('[data-test="goods-card"]')`],
@@ -215,13 +219,20 @@ async function coldStarts(browser: Browser, origin: string, rounds: number, good
     ['order confirmation', `${origin}/#/pages/order/orderConfirm?no=${no}`, `!!document.querySelector('[data-test="total"]')`],
   ]
   const times = paths.map(() => [] as number[])
+  const css = paths.map(() => [] as string[])
   for (let i = 0; i < rounds; i++) {
-    for (const [k, [, url, test]] of paths.entries()) times[k].push(await coldStart(browser, url, test, token))
+    for (const [k, [, url, test]] of paths.entries()) {
+      const start = await coldStart(browser, url, test, token)
+      times[k].push(start.ms)
+      css[k] = start.css
+    }
   }
   console.log(`\ncold start by path until the screen shows its content (CPU ${CPU_SLOWDOWN}x, +${API_DELAY} ms per API answer), ÷ home in the same round`)
   for (let k = 1; k < paths.length; k++) {
     line(`${paths[k][0]} ÷ home`, times[k].map((t, i) => t / times[0][i]), `(${median(times[k]).toFixed(0)} ms against ${median(times[0]).toFixed(0)})`, '<= 1.2')
   }
+  console.log('CSS loaded by the time the screen shows its content, gzipped')
+  for (let k = 1; k < paths.length; k++) console.log(`  ${paths[k][0].padEnd(44)} ${(gzip(css[k]) / 1024).toFixed(1)} kB   (target <= 12 kB)`)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -275,10 +286,10 @@ async function rentable(origin: string, token: string): Promise<string> {
   throw new Error('no listing the bench user may rent')
 }
 
-export async function screenFigures(browser: Browser, origin: string, rounds: number): Promise<void> {
+export async function screenFigures(browser: Browser, origin: string, rounds: number, gzip: GzipSize): Promise<void> {
   const token = await login(origin)
   const goodsNo = await rentable(origin, token)
   await longList(browser, origin, rounds)
-  await coldStarts(browser, origin, rounds, goodsNo, token)
+  await coldStarts(browser, origin, rounds, goodsNo, token, gzip)
   await taps(browser, origin, rounds, goodsNo, token)
 }
