@@ -60,6 +60,25 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+/**
+ * Vant's icon styles carry its icon font inlined (26 kB gzipped, in every screen that opens a popup)
+ * plus a rule per glyph. The app draws its own icons, so both go; `.van-icon` stays for the icons
+ * given as image addresses (the image preview's close button).
+ */
+export function withoutIconFont(css: string): string {
+  return css.replace(/@font-face\{[^}]*\}/g, '').replace(/\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g, '')
+}
+
+function vantIconsWithoutFont(): Plugin {
+  return {
+    name: 'vant-icons-without-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return { code: withoutIconFont(code), map: null }
+    },
+  }
+}
+
 // The phone shells' build (`--mode shell`) talks to a real backend over https and must hold no
 // sandbox stand-in: both are checked here, so a shell can never be built otherwise.
 function shellBuildChecks(mode: string): Plugin {
@@ -91,6 +110,7 @@ export default defineConfig(({ mode }) => ({
     earlyListing(loadEnv(mode, root, 'VITE_').VITE_API_URL ?? ''),
     shellBuildChecks(mode),
     compileEntryEagerly(),
+    vantIconsWithoutFont(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': `${root}/src` } },

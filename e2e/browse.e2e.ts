@@ -4,6 +4,8 @@ import { apiCounter, apiLogin, baseUrl, DEMO, expect, scrollScreenTo, test } fro
 const LIST = 'zh/foreground/goods/listWithPage'
 const cards = (page: Page) => page.locator('[data-test="goods-card"]')
 const home = (page: Page) => page.locator('.page[data-page-path="pages/index/index"]')
+/** rows loaded so far: only the rows near the viewport are drawn, each carries the size of the whole list */
+const loaded = (page: Page, n: number) => expect(home(page).locator('[aria-setsize]').first()).toHaveAttribute('aria-setsize', String(n))
 
 type ListBody = Record<string, unknown> & { page: number; sort: number }
 const bodyOf = (r: { postDataJSON(): unknown }) => r.postDataJSON() as ListBody
@@ -20,11 +22,11 @@ async function scrollToBottom(page: Page) {
 test('home: a second page, sort, keyword search, range and skins filter, reset', async ({ page }) => {
   const list = apiCounter(page, LIST)
   await page.goto('/')
-  await expect(cards(page)).toHaveCount(10)
+  await loaded(page, 10)
   expect(bodyOf(list.requests[0])).toMatchObject({ page: 1, page_size: 10, sort: 0 })
 
   await scrollToBottom(page)
-  await expect(cards(page)).toHaveCount(20)
+  await loaded(page, 20)
   expect(bodyOf(list.requests.at(-1)!)).toMatchObject({ page: 2 })
 
   // far down the list the back-to-top button appears and takes the list back up
@@ -38,7 +40,7 @@ test('home: a second page, sort, keyword search, range and skins filter, reset',
   await page.getByRole('option', { name: '价格最低' }).click()
   await expect(page.getByRole('button', { name: '价格最低' })).toBeVisible()
   await expect.poll(() => bodyOf(list.requests.at(-1)!)).toMatchObject({ page: 1, sort: 2 })
-  await expect(cards(page)).toHaveCount(10)
+  await loaded(page, 10)
   const ascending = await prices(page)
   expect(ascending).toEqual([...ascending].sort((a, b) => a - b))
 
@@ -76,33 +78,40 @@ test('home: a second page, sort, keyword search, range and skins filter, reset',
   await expect.poll(() => list.count).toBeGreaterThan(before)
   const last = bodyOf(list.requests.at(-1)!)
   expect(Object.keys(last).sort()).toEqual(['page', 'page_size', 'sort'])
-  await expect(cards(page)).toHaveCount(10)
+  await loaded(page, 10)
 })
 
 test('coming back from a card keeps the cards and the scroll position', async ({ page }) => {
   const list = apiCounter(page, LIST)
   await page.goto('/')
-  await expect(cards(page)).toHaveCount(10)
+  await loaded(page, 10)
   // the banners come in after the cards and push them down (the browser keeps what is in view in
   // place by moving the offset): the offsets below are read once they are in
   await expect(page.locator('.home-banner')).toBeVisible()
   await scrollToBottom(page)
-  await expect(cards(page)).toHaveCount(20)
+  await loaded(page, 20)
   const offset = await scrollScreenTo(home(page), 1800)
   const requests = list.count
 
-  const card = cards(page).nth(4)
+  // a drawn row by its place in the whole list (the rows drawn change as the list scrolls)
+  const place = await home(page).locator('[aria-posinset]').nth(4).getAttribute('aria-posinset')
+  const card = home(page).locator(`[aria-posinset="${place}"] [data-test="goods-card"]`)
   const title = (await card.locator('.card__title').textContent()) ?? ''
   await card.scrollIntoViewIfNeeded()
   const kept = await home(page).evaluate((el) => el.scrollTop)
+  const at = (await card.boundingBox())?.y
   await card.click()
   await expect(page.getByRole('heading', { name: '商品信息' })).toBeVisible()
   await expect(page.locator('[data-test="title"]')).toHaveText(title)
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(home(page)).toBeVisible()
-  await expect(cards(page)).toHaveCount(20)
+  await loaded(page, 20)
   expect(Math.abs((await home(page).evaluate((el) => el.scrollTop)) - kept)).toBeLessThanOrEqual(2)
+  // the same card is back at the same place: the rows came back at their real heights
+  await expect(card).toBeInViewport()
+  await expect(card.locator('.card__title')).toHaveText(title)
+  expect(Math.abs(((await card.boundingBox())?.y ?? -1e6) - (at ?? 0))).toBeLessThanOrEqual(2)
   expect(offset).toBeGreaterThan(0)
   expect(list.count).toBe(requests)
 })

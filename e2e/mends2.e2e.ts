@@ -9,6 +9,8 @@ const screen = (page: Page, path: string) => page.locator(`.page[data-page-path=
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const failed = (root: Locator) => root.locator('[data-test="load-failed"]')
 const homeCards = (page: Page) => screen(page, 'pages/index/index').locator('[data-test="goods-card"]')
+/** a drawn row of the home list: only the rows near the viewport are drawn, each carries how many are loaded */
+const homeRow = (page: Page) => screen(page, 'pages/index/index').locator('[aria-setsize]').first()
 
 /** the first `times` requests to the API path that `when` picks get no answer; the rest go through */
 async function dropFirst(page: Page, path: string, times = 1, when: (route: Route) => boolean = () => true): Promise<{ readonly seen: number }> {
@@ -92,7 +94,7 @@ test.describe('the home list when the network drops', () => {
     await page.goto('/')
     const home = screen(page, 'pages/index/index')
     await expect(homeCards(page).first()).toBeVisible()
-    await expect(homeCards(page)).toHaveCount(10)
+    await expect(homeRow(page)).toHaveAttribute('aria-setsize', '10')
     await scrollScreenTo(home, 100_000)
     await expect(home.getByText('加载失败，点击重试')).toBeVisible()
     // the reader moves up a little: the failure stays, nothing is asked for
@@ -101,20 +103,20 @@ test.describe('the home list when the network drops', () => {
     await expect(home.getByText('加载失败，点击重试')).toBeVisible()
     expect(second.seen).toBe(1)
     await scrollScreenTo(home, 100_000)
-    await expect.poll(() => homeCards(page).count()).toBeGreaterThan(10)
+    await expect(homeRow(page)).toHaveAttribute('aria-setsize', '20')
     expect(second.seen).toBe(2)
     await expect(home.getByText('加载失败，点击重试')).toHaveCount(0)
   })
 
   test('a pull to refresh that gets no answer shows the failure toast and keeps the cards', async ({ page }) => {
     await page.goto('/')
-    await expect(homeCards(page)).toHaveCount(10)
+    await expect(homeRow(page)).toHaveAttribute('aria-setsize', '10')
     const first = await homeCards(page).first().textContent()
     const refresh = await dropFirst(page, 'zh/foreground/goods/listWithPage', 1, isPage(1))
     await pullDown(page, homeCards(page).first())
     await expect(toast(page, '请求失败，请重试')).toBeVisible()
     expect(refresh.seen).toBe(1)
-    await expect(homeCards(page)).toHaveCount(10)
+    await expect(homeRow(page)).toHaveAttribute('aria-setsize', '10')
     await expect(homeCards(page).first()).toHaveText(first ?? '')
     await expect(screen(page, 'pages/index/index').getByText('加载失败，点击重试')).toHaveCount(0)
   })

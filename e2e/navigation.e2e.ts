@@ -2,6 +2,9 @@ import { apiCounter, expect, scrollScreenTo, test } from './harness'
 
 const cards = (page: import('@playwright/test').Page) => page.locator('[data-page-path="pages/index/index"] .card')
 const home = (page: import('@playwright/test').Page) => page.locator('[data-page-path="pages/index/index"]')
+/** rows loaded so far: only the rows near the viewport are drawn, each carries the size of the whole list */
+const loaded = (page: import('@playwright/test').Page, n: number) =>
+  expect(home(page).locator('[aria-setsize]').first()).toHaveAttribute('aria-setsize', String(n))
 
 test("the browser's back button pops the page stack and keeps the covered screen as it was", async ({ page }) => {
   await page.goto('/')
@@ -34,11 +37,11 @@ test('a deep link opens its screen, and back from it lands on the home tab', asy
 test('switching tabs keeps each tab alive and the middle button opens the sell-entry sheet on the tab on top', async ({ page }) => {
   const list = apiCounter(page, 'zh/foreground/goods/listWithPage')
   await page.goto('/')
-  await expect(cards(page)).toHaveCount(10)
+  await loaded(page, 10)
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.locator('[data-page-path="pages/mine/mine"]')).toBeVisible()
   await page.getByRole('tab', { name: '首页' }).click()
-  await expect(cards(page)).toHaveCount(10)
+  await loaded(page, 10)
   expect(list.count).toBe(1)
 
   await page.getByRole('tab', { name: '我的' }).click()

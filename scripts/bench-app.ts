@@ -4,8 +4,10 @@
 // Builds the app, serves it with the sandbox server, loads each page cold several times in Chromium
 // with 4x CPU slowdown and 150 ms added to every API answer, and prints medians, ratios and the
 // gzipped JavaScript and CSS each page loaded. The paint is the browser's element timing of the
-// first card's price on each page. Not a test: it prints, it does not judge.
-//   BENCH_RUNS=9 (loads per page)   CHROMIUM_PATH=/usr/bin/chromium
+// first card's price on each page. Then the figures of ./bench-screens.ts: the list at 1,000 cards,
+// cold starts by path, taps. Not a test: it prints, it does not judge.
+//   BENCH_RUNS=9 (loads per page)   BENCH_ROUNDS=5 (rounds of the other figures)
+//   BENCH_SCREENS_ONLY=1 (skip the first-card loads)   CHROMIUM_PATH=/usr/bin/chromium
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -17,6 +19,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { screenFigures } from './bench-screens'
 
 const root = path.resolve(import.meta.dirname, '..')
 const work = path.join(root, 'node_modules/.cache/bench-app')
@@ -241,6 +244,8 @@ async function measure(browser: Browser, url: string, origin: string): Promise<L
   return { ms: seen.ms, frames: seen.frames, listStart: seen.listStart, js: size('.js'), css: size('.css'), files }
 }
 
+const siteGzip = (paths: string[]) => paths.reduce((n, f) => n + gzipSize(path.join(site, f)), 0)
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
@@ -256,6 +261,10 @@ async function main() {
   const origin = `http://127.0.0.1:${port}`
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
   try {
+    if (process.env.BENCH_SCREENS_ONLY) {
+      await screenFigures(browser, origin, Number(process.env.BENCH_ROUNDS ?? 5), siteGzip)
+      return
+    }
     const pages = { app: `${origin}/`, floorA: `${origin}/floor-a.html`, floorB: `${origin}/floor-b/` }
     const results: Record<keyof typeof pages, Load[]> = { app: [], floorA: [], floorB: [] }
     // warm the server once so the first measured load is not its start-up
@@ -282,6 +291,7 @@ async function main() {
     console.log(`  floor b  JS ${kb(b.js)}  CSS ${kb(b.css)}`)
     console.log(`  JS ratio ${(app.js / b.js).toFixed(2)}   (target <= 1.5)`)
     console.log(`\nfiles the home screen loaded:\n  ${app.files.sort().join('\n  ')}`)
+    await screenFigures(browser, origin, Number(process.env.BENCH_ROUNDS ?? 5), siteGzip)
   } finally {
     await browser.close()
     server.kill()

@@ -1,5 +1,6 @@
-// Listing search against a bare configuration read, on loopback, over 10,000 listings.
-// Prints both medians and their ratio; the ratio stays below 3 with the listing indexes in place.
+// Listing search against a bare configuration read, on loopback, over 10,000 listings: one request
+// at a time (medians, with and without a keyword), then 50 connections at once (p99 of the search
+// without a keyword against getFirst's). Prints each ratio beside its target; it does not judge.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -31,23 +32,22 @@ console.log(`seeded ${LISTINGS} listings in ${Math.round(performance.now() - t0)
 await app.listen({ port: 0, host: '127.0.0.1' })
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/zh/foreground`
 
-const search = JSON.stringify({
-  sort: 2,
-  keyword: '北极星',
+const filters = {
   price_start: 1000,
   price_end: 100000,
   hafu_coin_start: 2000,
   insurance_list: ['2*2', '2*3', '3*3'],
   physical_strength_list: [6, 7],
-  page: 1,
-  page_size: 10,
-})
+}
+// with a keyword the search index narrows the rows first; without one every listing on sale is a candidate
+const withKeyword = JSON.stringify({ sort: 2, keyword: '北极星', ...filters, page: 1, page_size: 10 })
+const noKeyword = JSON.stringify({ sort: 2, ...filters, page: 1, page_size: 10 })
 
-async function listWithPage(): Promise<number> {
-  const res = await fetch(`${base}/goods/listWithPage`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: search })
-  const body = (await res.json()) as { code: number; data: { meta: { total: number } } }
-  if (body.code !== 0) throw new Error('listWithPage failed')
-  return body.data.meta.total
+async function listWithPage(body: string): Promise<number> {
+  const res = await fetch(`${base}/goods/listWithPage`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+  const answer = (await res.json()) as { code: number; data: { meta: { total: number } } }
+  if (answer.code !== 0) throw new Error('listWithPage failed')
+  return answer.data.meta.total
 }
 
 async function getFirst(): Promise<void> {
@@ -65,21 +65,55 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
+const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.99) - 1)]
+
+const CONNECTIONS = 50
+const CONCURRENT_REQUESTS = 2000
+
+/** `CONCURRENT_REQUESTS` calls of `fn`, `CONNECTIONS` at a time; the time of each */
+async function concurrently(fn: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = []
+  let left = CONCURRENT_REQUESTS
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (left-- > 0) times.push(await time(fn))
+    }),
+  )
+  return times
+}
 
 try {
-  const total = await listWithPage()
-  for (let i = 0; i < WARMUP; i++) { await listWithPage(); await getFirst() }
-  const list: number[] = []
+  const searchWith = () => listWithPage(withKeyword)
+  const searchWithout = () => listWithPage(noKeyword)
+  const totalWith = await searchWith()
+  const totalWithout = await searchWithout()
+  for (let i = 0; i < WARMUP; i++) { await searchWith(); await searchWithout(); await getFirst() }
+  const keyed: number[] = []
+  const unkeyed: number[] = []
   const first: number[] = []
   for (let i = 0; i < ROUNDS; i++) {
-    list.push(await time(listWithPage))
+    keyed.push(await time(searchWith))
+    unkeyed.push(await time(searchWithout))
     first.push(await time(getFirst))
   }
-  const a = median(list)
   const b = median(first)
-  console.log(`listWithPage (sort, keyword, 5 filters; ${total} matches): median ${a.toFixed(3)} ms`)
-  console.log(`getFirst: median ${b.toFixed(3)} ms`)
-  console.log(`ratio: ${(a / b).toFixed(2)}`)
+  console.log(`one connection, median of ${ROUNDS} rounds`)
+  console.log(`  getFirst: ${b.toFixed(3)} ms`)
+  console.log(`  listWithPage, sort 2, keyword and 5 filters (${totalWith} matches): ${median(keyed).toFixed(3)} ms, ratio ${(median(keyed) / b).toFixed(2)}   (target < 3)`)
+  console.log(`  listWithPage, sort 2, 5 filters, no keyword (${totalWithout} matches): ${median(unkeyed).toFixed(3)} ms, ratio ${(median(unkeyed) / b).toFixed(2)}   (target < 3)`)
+
+  // the two runs alternate, so a machine that speeds up or slows down sways both alike
+  const firstRuns: number[] = []
+  const searchRuns: number[] = []
+  for (let round = 0; round < 3; round++) {
+    firstRuns.push(p99(await concurrently(getFirst)))
+    searchRuns.push(p99(await concurrently(searchWithout)))
+  }
+  const pf = median(firstRuns)
+  const ps = median(searchRuns)
+  console.log(`${CONNECTIONS} connections, ${CONCURRENT_REQUESTS} requests a run, median p99 of 3 runs`)
+  console.log(`  getFirst p99: ${pf.toFixed(1)} ms`)
+  console.log(`  listWithPage, no keyword, p99: ${ps.toFixed(1)} ms, ratio ${(ps / pf).toFixed(2)}   (target <= 10)`)
 } finally {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { askListingEarly } from '@/api/goods'
 
 type ScreenKind = 'tab' | 'screen'
 
@@ -11,6 +12,8 @@ export interface ScreenDef {
   /** the chat list keeps the platform's default transition */
   defaultTransition?: boolean
   load: () => Promise<{ default: Component }>
+  /** asks for what the screen shows first while its code loads, when that needs only the query */
+  early?: (query: Record<string, string>) => void
 }
 
 // The other screens' loaders (and the list of chunks each one needs) live in their own small
@@ -22,7 +25,7 @@ function viaLoaders(path: string): Promise<{ default: Component }> {
 // Every screen of the app, addressed by its path; the first is the entry screen.
 const defs: readonly Omit<ScreenDef, 'load'>[] = [
   { path: 'pages/index/index', kind: 'tab', queryKeys: [] },
-  { path: 'pages/detail/detail', kind: 'screen', queryKeys: ['no', 'im'] },
+  { path: 'pages/detail/detail', kind: 'screen', queryKeys: ['no', 'im'], early: (q) => q.no && askListingEarly(q.no) },
   { path: 'pages/login/login', kind: 'screen', queryKeys: [] },
   { path: 'pages/mine/mine', kind: 'tab', queryKeys: [] },
   { path: 'pages/setting/setting', kind: 'screen', queryKeys: [] },

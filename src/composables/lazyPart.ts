@@ -1,4 +1,4 @@
-import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { markRaw, nextTick, shallowRef, type Component, type ShallowRef } from 'vue'
 import { loadOnce } from '@/utils/loadOnce'
 
 export interface LazyPart {
@@ -16,4 +16,12 @@ export function lazyPart(load: () => Promise<{ default: Component }>): LazyPart 
   const component = shallowRef<Component | null>(null)
   const code = loadOnce(async () => (component.value = markRaw((await load()).default)))
   return { component, ensure: code.get }
+}
+
+/** Runs `fn` once the part's code is in and drawn (a popup opened at its first use); a load that failed is asked for again at the next call. */
+export function whenDrawn(part: LazyPart, fn: () => void): void {
+  part
+    .ensure()
+    .then(() => nextTick())
+    .then(fn, () => {})
 }

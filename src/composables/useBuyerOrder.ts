@@ -1,19 +1,17 @@
 // What the buyer's order screens do with an order: pay it, cancel it after a confirmation, buy the
 // listing again, contact customer service. The list and the detail use it the same way.
-import type { Ref } from 'vue'
 import { cancelOrderForeground } from '@/api'
 import type { OrderRecord } from '@/api/types'
 import { navigateTo, onUnload } from '@/app/nav'
-import type ServicePopup from '@/components/ServicePopup/ServicePopup.vue'
 import { platform } from '@/platform'
 import { throttle } from '@/utils'
 import { confirm } from './dialogs'
-import { contactService } from './orderService'
+import { contactService, type ServiceSheet } from './orderService'
 import { useCountdown } from './useCountdown'
 import { payResultUrl, usePayment, type PaymentOptions } from './usePayment'
 
 export interface BuyerOrderOptions extends PaymentOptions {
-  service: Ref<InstanceType<typeof ServicePopup> | undefined>
+  service: ServiceSheet
   /** the order changed on the backend (cancelled, lapsed, paid): the list reloads, the detail refetches */
   refresh: () => void
 }

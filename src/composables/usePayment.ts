@@ -11,6 +11,7 @@ import { linkAction, payAction, usesLink, type PayAction } from '@/components/Pa
 import { platform } from '@/platform'
 import { priceFormat } from '@/utils'
 import { confirm } from './dialogs'
+import { lazyPart } from './lazyPart'
 import { useCountdown } from './useCountdown'
 import { usePayPolling } from './usePayPolling'
 
@@ -49,6 +50,9 @@ export function usePayment(options: PaymentOptions = {}) {
   // an opening whose fetches are still out is dropped when another one starts or this one ends
   let generation = 0
   const countdown = useCountdown()
+  // the sheet (with its QR drawing and the popups inside it) loads at the first payment, beside the
+  // channel lists, not with the screen
+  const sheetCode = lazyPart(() => import('@/components/PayPopup/PayPopup.vue'))
 
   const isShown = (index: number) => {
     const c = sheet.channels[index]
@@ -95,11 +99,16 @@ export function usePayment(options: PaymentOptions = {}) {
     sheet.qrText = ''
     const ios = platform().system.info().platform === 'ios'
     const listOrEmpty = <T>(data: T[] | null | undefined): T[] => (Array.isArray(data) ? data : [])
+    const code = sheetCode.ensure().then(
+      () => true,
+      () => false,
+    )
     const channels = await getChannelByPageType(ios ? payChannel : PAGE_TYPE).then(listOrEmpty, () => null)
     const plans = mine === generation && channels ? await getFqInfo({ sn: orderNo, pay_tag: PAY_TAG }).then(listOrEmpty, () => null) : null
     const config = mine === generation && plans ? await getWebConfig() : false
+    const drawable = await code
     if (mine !== generation) return outcome
-    if (!channels || !plans) {
+    if (!channels || !plans || !drawable) {
       end('left')
       return outcome
     }
@@ -234,5 +243,6 @@ export function usePayment(options: PaymentOptions = {}) {
     checkPaid: () => void checkPaid(),
   }
 
-  return { pay, sheetProps, sheetEvents, paying: show }
+  /** `sheet` is the sheet's component once its code is in: `<component :is="sheet" v-if="sheet" v-bind="sheetProps" v-on="sheetEvents" />` */
+  return { pay, sheet: sheetCode.component, sheetProps, sheetEvents, paying: show }
 }

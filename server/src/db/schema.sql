@@ -119,6 +119,9 @@ CREATE TABLE IF NOT EXISTS goods (
 CREATE INDEX IF NOT EXISTS goods_sale_weight ON goods(state, weight DESC, shelved_ms DESC, id DESC);
 CREATE INDEX IF NOT EXISTS goods_sale_time ON goods(state, shelved_ms DESC, id DESC);
 CREATE INDEX IF NOT EXISTS goods_sale_price ON goods(state, price, id);
+-- every column the public list filters on: counting the matches reads this index, not the listings
+CREATE INDEX IF NOT EXISTS goods_sale_filters ON goods(state, price, hafu_coin, insurance, physical_strength, burden, paragraph,
+  kd, tenancy, total_asset, level, aw_num, six_suit_num, handy_start, handy_end, is_night, skin);
 CREATE INDEX IF NOT EXISTS goods_night ON goods(state, is_night, shelved_ms DESC);
 CREATE INDEX IF NOT EXISTS goods_owner ON goods(user_id, state, id DESC);
 CREATE INDEX IF NOT EXISTS goods_account ON goods(account, state);

@@ -93,7 +93,9 @@ export function searchListings(db: Db, q: ListQuery, limit: number, skip: number
     fromArgs.push(JSON.stringify(matches))
   }
   // Only numbers are sorted; the page's rows are read whole afterwards. A keyword's few matches
-  // are sorted and counted in one pass; without one the sort index pages and a count follows.
+  // are sorted and counted in one pass; without one the sort index pages and, unless the page is
+  // the last one (then it tells the total), the count reads the filter index alone: every listing
+  // on sale may be a candidate, and reading each row to test the filters queued requests up.
   let page: Array<{ id: number; total?: number }>
   let total: number | undefined
   if (match) {
@@ -102,8 +104,10 @@ export function searchListings(db: Db, q: ListQuery, limit: number, skip: number
     total = page[0]?.total
   } else {
     page = cachedStatement(db, `SELECT g.id FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...args, limit, skip) as typeof page
+    if (page.length > 0 && page.length < limit) total = skip + page.length
   }
-  total ??= (cachedStatement(db, `SELECT count(*) AS total FROM ${from} WHERE ${where}`).get(...fromArgs, ...args) as { total: number }).total
+  const countFrom = match ? from : 'goods g INDEXED BY goods_sale_filters'
+  total ??= (cachedStatement(db, `SELECT count(*) AS total FROM ${countFrom} WHERE ${where}`).get(...fromArgs, ...args) as { total: number }).total
   const byId = new Map((page.length ? cachedStatement(db, `SELECT * FROM goods WHERE id IN (${placeholders(page.length)})`).all(...page.map((p) => p.id)) as GoodsRow[] : [])
     .map((g) => [g.id, g]))
   const rows = page.map((p) => byId.get(p.id)).filter((g): g is GoodsRow => !!g)

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/index'
 import { accountOnSale, findByNo, searchListings, type ListQuery } from '../../src/repo/browse'
-import { addListing, addUser, freshDb } from './fresh'
+import type { GoodsRow } from '../../src/repo/listings'
+import { insertListing, makeListing } from '../../src/seed/seed'
+import { addListing, addUser, freshDb, NOW } from './fresh'
 
 let fresh: ReturnType<typeof freshDb>
 let db: Db
@@ -52,5 +54,57 @@ describe('browse repository', () => {
     expect(accountOnSale(db, g.account)).toBe(true)
     expect(accountOnSale(db, g.account, g.id)).toBe(false)
     expect(accountOnSale(db, 'a4')).toBe(false)
+  })
+})
+
+describe('the total with the page', () => {
+  // 120 varied listings, every tenth off sale; the answer is checked against the rows filtered,
+  // sorted and counted here, one by one
+  let all: GoodsRow[]
+  beforeEach(() => {
+    const seller = addUser(db).id
+    db.prepare('DELETE FROM goods').run()
+    for (let i = 0; i < 120; i++) insertListing(db, makeListing(i, seller, NOW, i % 10 === 9 ? 2 : 1))
+    all = db.prepare('SELECT * FROM goods WHERE state = 1').all() as GoodsRow[]
+  })
+
+  type Case = { q: Partial<ListQuery>; keep: (g: GoodsRow) => boolean }
+  const cases: Array<[string, Case]> = [
+    ['no filter', { q: {}, keep: () => true }],
+    ['a price range', { q: { price_start: 2000, price_end: 12000 }, keep: (g) => g.price >= 2000 && g.price <= 12000 }],
+    [
+      'a range and two option lists',
+      {
+        q: { hafu_coin_start: 2000, insurance_list: ['2*2', '2*3', '3*3'], physical_strength_list: [6, 7] },
+        keep: (g) => g.hafu_coin >= 2000 && ['2*2', '2*3', '3*3'].includes(g.insurance) && [6, 7].includes(g.physical_strength),
+      },
+    ],
+    ['nothing', { q: { price_start: 99_999_999 }, keep: () => false }],
+  ]
+  const sorts: Array<[number, (a: GoodsRow, b: GoodsRow) => number]> = [
+    [2, (a, b) => a.price - b.price || a.id - b.id],
+    [3, (a, b) => b.price - a.price || b.id - a.id],
+  ]
+
+  it.each(cases)('with %s: every page and the total as a plain count gives them', (_, { q, keep }) => {
+    for (const [sort, order] of sorts) {
+      const expected = all.filter(keep).sort(order)
+      // pages of 7 up to one past the end: full pages, the short last one and an empty one
+      for (let page = 1; page <= Math.ceil(expected.length / 7) + 1; page++) {
+        const { rows, total } = searchListings(db, { page, page_size: 7, sort, ...q }, 7, (page - 1) * 7)
+        expect(rows.map((r) => r.id)).toEqual(expected.slice((page - 1) * 7, page * 7).map((g) => g.id))
+        expect(total).toBe(expected.length)
+      }
+    }
+  })
+
+  it('counts from the filter index without reading a listing', () => {
+    const plan = db
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT count(*) FROM goods g INDEXED BY goods_sale_filters WHERE g.state = 1 AND g.hafu_coin >= ? AND g.kd <= ? ' +
+          "AND g.physical_strength IN (6, 7) AND g.handy_start <= ? AND g.is_night = 1 AND instr(',' || g.skin || ',', ?) > 0",
+      )
+      .all(2000, 3, 8, ',黑海,') as Array<{ detail: string }>
+    expect(plan.map((p) => p.detail).join(' ')).toContain('COVERING INDEX goods_sale_filters')
   })
 })

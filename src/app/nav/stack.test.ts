@@ -13,6 +13,8 @@ import { getCurrentPages, navigateBack, navigateTo, redirectTo, resetStack, star
 
 const log: string[] = []
 const midTaps: string[] = []
+// what a screen asks for while its code loads, in the order asked
+const early = vi.hoisted(() => [] as string[])
 
 function screen(name: string, tab = false) {
   return {
@@ -45,7 +47,9 @@ vi.mock('../pages', () => {
     path: d.path,
     kind: d.kind,
     queryKeys: [],
+    early: (q: Record<string, string>) => early.push(`${d.name}:${JSON.stringify(q)}`),
     load: async () => {
+      early.push(`${d.name}:code`)
       if (d.name === 'login' && (globalThis as { offline?: boolean }).offline) throw new Error('chunk did not arrive')
       return screen(d.name, d.kind === 'tab')
     },
@@ -243,6 +247,26 @@ describe('addresses', () => {
     await settle()
     expect(paths()).toEqual(['index', 'detail'])
     expect(log.filter((l) => l.startsWith('detail:load'))).toHaveLength(2)
+  })
+
+  it('a screen opened anew asks for its first data before its code loads; one coming back does not', async () => {
+    const hist = createMemoryHistory()
+    wrapper = mount(PageHost, { attachTo: document.body })
+    await startPageStack(hist)
+    early.length = 0
+    navigateTo('pages/detail/detail?no=A')
+    await settle()
+    expect(early).toEqual(['detail:{"no":"A"}', 'detail:code'])
+    navigateTo('pages/login/login')
+    await settle()
+    early.length = 0
+    hist.go(-1)
+    await settle()
+    expect(paths()).toEqual(['index', 'detail'])
+    expect(early.filter((e) => e.startsWith('detail:{'))).toEqual([])
+    redirectTo('pages/detail/detail?no=B')
+    await settle()
+    expect(early).toEqual(['detail:{"no":"B"}'])
   })
 })
 

@@ -137,6 +137,7 @@ async function go(op: Op, url: string, gate?: Promise<unknown>): Promise<void> {
     return
   }
   const seq = ++navSeq
+  screen.early?.(query)
   const [component] = await Promise.all([loadScreen(screen), gate])
   if (seq !== navSeq || !hist) return
   const key = mintKey()
@@ -159,6 +160,9 @@ async function follow(gate?: Promise<unknown>): Promise<void> {
     return
   }
   const seq = ++navSeq
+  // a screen that is not on the stack yet (a first load, a deep link, forward) is opened anew
+  const state = hist.state()
+  if (!state.key || !stack.some((e) => e.key === state.key)) screen.early?.(query)
   const [component] = await Promise.all([loadScreen(screen), gate])
   if (seq !== navSeq || !hist) return
   let { key, position } = hist.state()

@@ -7,6 +7,8 @@ import { flush, mountScreen } from '@/composables/testing/screen'
 import { useNimStore } from '@/store/modules/nim'
 import { useUserStore } from '@/store/modules/user'
 import { handleSystemBack } from '@/app/nav/back'
+import { askListingEarly } from '@/api/goods'
+import { webConfig } from '@/app/globals'
 import Detail from './detail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
@@ -259,6 +261,20 @@ describe('image preview', () => {
   })
 })
 
+describe('detail loading', () => {
+  it('asks for the listing while the site configuration is still on its way', async () => {
+    webConfig.value = {}
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.routes.unshift({ match: 'contact/getFirst', answer: () => new Promise((resolve) => (answer = resolve)) })
+    const { wrapper } = await open(listing())
+    expect(p.httpFake.sent('contact/getFirst')).toHaveLength(1)
+    expect(p.httpFake.sent('getByGoodsNo/')).toHaveLength(1)
+    expect(wrapper.text()).toContain('微信区 100M哈夫币')
+    answer(envelope(0, { qr_code: 'qr/service.png' }))
+    await flush()
+  })
+})
+
 describe('detail first load', () => {
   it.each([
     ['a refusal', envelope(404001, null, '商品不存在'), '商品不存在'],
@@ -292,5 +308,20 @@ describe('detail first load', () => {
     expect(p.httpFake.sent('getByGoodsNo/LL100')).toHaveLength(2)
     expect(screen.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
     expect(screen.wrapper.find('[data-test="title"]').text()).toBe('微信区 100M哈夫币')
+  })
+})
+
+describe('detail opened through the page stack', () => {
+  it('takes the listing asked for while its code was loading instead of asking again', async () => {
+    p.httpFake.on(/getByGoodsNo\//, envelope(0, listing()))
+    askListingEarly('LL100')
+    const { wrapper } = await open(listing())
+    expect(p.httpFake.sent('getByGoodsNo/')).toHaveLength(1)
+    expect(wrapper.find('[data-test="title"]').text()).toBe('微信区 100M哈夫币')
+    // a later opening without an early answer asks for itself
+    screen?.unload()
+    screen = null
+    await open(listing())
+    expect(p.httpFake.sent('getByGoodsNo/')).toHaveLength(2)
   })
 })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
 import { elapse, flush, mountScreen, startScreenTest, endScreenTest, type MountedScreen } from '@/composables/testing/screen'
 import { envelope, type FakePlatform } from '@/platform/testing'
@@ -49,6 +49,9 @@ const card = (no: string) => cards().find((c) => c.textContent?.includes(no))!
 const button = (root: ParentNode, label: string) => [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim().startsWith(label))
 const buttonsOf = (c: HTMLElement) => [...c.querySelectorAll('.list-card__buttons button')].map((b) => b.textContent?.trim())
 const toasts = () => p.fake.ui.toasts.map((t) => t.message)
+
+// the payment sheet loads at the first payment; its code is at hand here, as after a first use
+beforeAll(() => import('@/components/PayPopup/PayPopup.vue'))
 
 beforeEach(() => {
   p = startScreenTest(nav)
@@ -103,6 +106,9 @@ describe('buyOrderList tabs and rows', () => {
     expect(c.querySelector('.order-card__title')!.textContent).toBe('')
     expect(buttonsOf(c)).toEqual(['联系客服'])
     button(c, '联系客服')!.click()
+    await flush()
+    // the popup's code loads at its first opening
+    await vi.dynamicImportSettled()
     await flush()
     expect(group).toHaveBeenCalledWith(expect.objectContaining({ order_no: 'A' }))
     expect(document.querySelector('[data-test="service-popup"] img[alt="客服二维码"]')!.getAttribute('src')).toContain('seed/qr.png')

@@ -84,6 +84,9 @@ describe('sellOrderList', () => {
     card('A').querySelector<HTMLElement>('.list-card__buttons button')!.click()
     card('B').querySelector<HTMLElement>('.list-card__buttons button')!.click()
     await flush()
+    // the popup's code loads at its first opening
+    await vi.dynamicImportSettled()
+    await flush()
     expect(group).toHaveBeenCalledTimes(1)
     expect(serviceChat).toHaveBeenCalledTimes(1)
     expect(document.querySelector('[data-test="service-popup"] img[alt="客服二维码"]')!.getAttribute('src')).toContain('seed/qr.png')

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
 import { elapse, flush, mountScreen, startScreenTest, endScreenTest, type MountedScreen } from '@/composables/testing/screen'
 import { envelope, type FakePlatform } from '@/platform/testing'
@@ -42,6 +42,9 @@ const body = () => document.body.textContent!.replace(/\s/g, '')
 const fetches = () => p.httpFake.sent('order/getByPO').length
 const bar = () => document.querySelector<HTMLElement>('.detail-bar')!
 const buttons = () => [...bar().querySelectorAll('button')].map((b) => b.textContent!.trim())
+
+// the payment sheet loads at the first payment; its code is at hand here, as after a first use
+beforeAll(() => import('@/components/PayPopup/PayPopup.vue'))
 
 beforeEach(() => {
   p = startScreenTest(nav)
@@ -147,6 +150,9 @@ describe('an order detail whose first load fails', () => {
     expect(buttons()).toEqual(['客服'])
     bar().querySelector<HTMLElement>('button')!.click()
     await flush(10)
+    // the popup's code loads at its first opening
+    await vi.dynamicImportSettled()
+    await flush()
     expect(document.querySelector('[data-test="service-popup"] img[alt="客服二维码"]')!.getAttribute('src')).toContain('seed/qr.png')
 
     fail = false

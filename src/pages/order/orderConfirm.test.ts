@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountScreen, startScreenTest, endScreenTest, type MountedScreen } from '@/composables/testing/screen'
 import { envelope, type FakePlatform } from '@/platform/testing'
 import { useUserStore } from '@/store/modules/user'
@@ -67,6 +67,9 @@ async function agreeAndBuy() {
   tap('确认购买')
   await flush(12)
 }
+
+// the payment sheet loads at the first payment; its code is at hand here, as after a first use
+beforeAll(() => import('@/components/PayPopup/PayPopup.vue'))
 
 beforeEach(() => {
   p = startScreenTest(nav)

@@ -53,7 +53,7 @@ export const webUi = {
     let closed = false
     let preview: { close(): void } | undefined
     run((m) => {
-      if (!closed) preview = m.showImagePreview({ images: urls, startPosition: startIndex, closeable: true, onClose })
+      if (!closed) preview = m.showImagePreview({ images: urls, startPosition: startIndex, closeable: true, closeIcon: '/static/icons/close.png', onClose })
     })
     return () => {
       closed = true

@@ -3,3 +3,4 @@ export { closeToast, showDialog, showConfirmDialog, showImagePreview, showLoadin
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
+import './image-preview.css'
