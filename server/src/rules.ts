@@ -120,6 +120,14 @@ export function quoteRental(
 // ---- orders ---------------------------------------------------------------------------------
 export const PAY_WINDOW_MS = 15 * MINUTE
 
+/** why an order cannot be paid now, or null: paid already, ended or lapsed, or its listing left the market */
+export function paymentRefusal(o: { pay_status: number; order_status: number; pay_deadline_ms: number; state: number }, now: number): string | null {
+  if (o.pay_status === 1) return '订单已支付，请勿重复支付'
+  if (o.order_status !== 0 || o.pay_deadline_ms <= now) return '订单已超时或已关闭，无法支付'
+  if (o.state !== STATE.ON_SALE) return '商品已下架，无法支付'
+  return null
+}
+
 export function secondsLeft(deadlineMs: number, now: number): number {
   return Math.max(0, Math.ceil((deadlineMs - now) / 1000))
 }

@@ -4,10 +4,11 @@
 import type { Db } from './db/index'
 import { lapseUnpaidOrders } from './repo/orders'
 import { timeOutRounds } from './repo/consultations'
+import { takeOffSale } from './repo/listings'
 
 export function applyDeadlines(db: Db, now: number): void {
   db.transaction(() => {
     lapseUnpaidOrders(db, now)
-    timeOutRounds(db, now)
+    for (const goodsId of timeOutRounds(db, now)) takeOffSale(db, goodsId, '卖家未及时确认，商品已下架', now)
   })()
 }

@@ -61,3 +61,22 @@ describe('a consultation round nobody confirmed for a week', () => {
       .some((g: { goods_no: string }) => g.goods_no === listing.goods_no)).toBe(true)
   })
 })
+
+describe('an unpaid order whose listing’s consultation round times out', () => {
+  let orderNo: string
+  beforeEach(async () => {
+    expect((await t.post('zh/foreground/goodConsult/confirmOrder', { good_no: listing.goods_no }, buyer)).code).toBe(0)
+    t.clock.advance(WEEK - 5 * 60_000)
+    orderNo = (await t.post('zh/foreground/order/save', { goods_no: listing.goods_no, order_hafu_coin: listing.hafu_coin, site: 37 }, buyer)).data.order_no
+    t.clock.advance(5 * 60_000)
+  })
+
+  it('ends with the listing going off sale and cannot be paid', async () => {
+    const ended = (await t.post('zh/foreground/order/getByPO', { order_no: orderNo }, buyer)).data
+    expect(ended).toMatchObject({ order_status: 3, fail_status: 2, pay_status: 0 })
+    expect((await t.post('dqxExpand/pay/create', { sn: orderNo, channel_id: 1, pay_tag: 'llsOrder' }, buyer)).message).toBe('订单已超时或已关闭，无法支付')
+    const paid = await t.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { order_no: orderNo } })
+    expect(JSON.parse(paid.body).code).toBe(1)
+    expect((await t.get(`zh/foreground/goods/getByGoodsNoSelf/${listing.goods_no}`, seller)).data.state).toBe(2)
+  })
+})

@@ -167,6 +167,14 @@ export function listOwn(db: Db, userId: number, state: number | undefined, limit
   return { rows, total }
 }
 
+/** A listing on sale goes off sale, by whatever path: what depended on it ends with it. */
+export function takeOffSale(db: Db, id: number, remark: string, now: number): void {
+  db.transaction(() => {
+    const taken = db.prepare('UPDATE goods SET state = ?, updated_ms = ? WHERE id = ? AND state = ?').run(STATE.OFF_SALE, now, id, STATE.ON_SALE)
+    if (taken.changes) leaveMarket(db, id, remark)
+  })()
+}
+
 /** takes a listing off sale (ending what depended on it) or back into review */
 export function setListingState(db: Db, id: number, state: number, now: number): void {
   db.transaction(() => {

@@ -4,7 +4,7 @@ import type { Api, Ctx } from '../context'
 import { caller, randomToken, type UserRow } from '../auth'
 import { fail, ok } from '../envelope'
 import { answer, fieldsOf, int, Num, oneOf, opt, segment, str, Text } from '../schemas'
-import { instalmentPlans } from '../rules'
+import { instalmentPlans, paymentRefusal } from '../rules'
 import { findOrder, setPayChannel, type OrderRow } from '../repo/orders'
 
 /** `payType` 5 and 6 go through `urlLink`; the others through `createPay`, which answers that kind */
@@ -38,8 +38,8 @@ export function payRoutes(app: Api, ctx: Ctx): void {
   function payableOrder(orderNo: string, user: UserRow): OrderRow {
     const o = findOrder(db, segment(orderNo, '订单编号'))
     if (!o || o.buyer_id !== user.id) fail('订单不存在')
-    if (o.pay_status === 1) fail('订单已支付，请勿重复支付')
-    if (o.order_status !== 0) fail('订单已超时或已关闭，无法支付')
+    const refusal = paymentRefusal(o, ctx.now())
+    if (refusal) fail(refusal)
     return o
   }
 
