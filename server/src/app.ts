@@ -2,11 +2,13 @@ import Fastify from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
 import type { Api, Ctx } from './context'
-import { installErrorHandling } from './errors'
+import { installErrorHandling, tooManyRequests } from './errors'
+import { DEFAULT_LIMITS, type Limits } from './rules'
 import { applyDeadlines } from './sweep'
 import { requestHooks } from './hooks'
 import { seedIfEmpty } from './seed/seed'
@@ -32,6 +34,8 @@ export interface BuildOptions {
   seed?: boolean
   /** ms between deadline sweeps; 0 switches the timer off (default 30 s) */
   sweepMs?: number
+  /** how much a client, a phone or everyone may ask for (default: the production limits) */
+  limits?: Partial<Limits>
 }
 
 const ALLOWED_ORIGINS = new Set(['https://localhost', 'capacitor://localhost', 'http://localhost'])
@@ -41,7 +45,9 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   const filesDir = join(dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
   const db = openDb(dataDir)
-  const ctx: Ctx = { db, now: options.now ?? Date.now, sandbox: options.sandbox ?? true, dataDir, filesDir }
+  const ctx: Ctx = {
+    db, now: options.now ?? Date.now, sandbox: options.sandbox ?? true, dataDir, filesDir, limits: { ...DEFAULT_LIMITS, ...options.limits },
+  }
 
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
@@ -55,6 +61,8 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   if (options.seed ?? true) await seedIfEmpty(ctx)
 
   installErrorHandling(app)
+  // only the routes that name a limit in their options are counted
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() })
 
   // The app runs in the shells' own origins; the sandbox serves it from its own origin as well.
   app.addHook('onRequest', async (request, reply) => {

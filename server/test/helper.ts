@@ -3,6 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
+import type { Limits } from '../src/rules'
+
+/** Tests log in and ask for codes far more often than a person; a limit's own test sets it low. */
+const TEST_LIMITS: Partial<Limits> = {
+  loginsPerClientPerMinute: 10_000, codesPerClientPerMinute: 10_000, codesPerClientPerDay: 10_000, accountChecksPerUserPerMinute: 10_000,
+}
 
 export interface TestApp {
   app: FastifyInstance
@@ -25,13 +31,13 @@ export const UNVERIFIED = '13800000002'
 export const BUYER = '13800000003'
 
 /** A fresh app on its own temporary data folder, with a clock the test moves. */
-export async function makeApp(opts: { sandbox?: boolean } = {}): Promise<TestApp> {
+export async function makeApp(opts: { sandbox?: boolean; limits?: Partial<Limits> } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lilita-test-'))
   const clock = {
     now: Date.UTC(2026, 11, 22, 4, 0, 0),
     advance(ms: number) { this.now += ms },
   }
-  const app = await buildApp({ dataDir, now: () => clock.now, sweepMs: 0, sandbox: opts.sandbox ?? true, staticDir: join(dataDir, 'no-app') })
+  const app = await buildApp({ dataDir, now: () => clock.now, sweepMs: 0, sandbox: opts.sandbox ?? true, limits: { ...TEST_LIMITS, ...opts.limits }, staticDir: join(dataDir, 'no-app') })
   const headers = (token?: string) => ({ authorization: token ? `Bearer ${token}` : '' })
   const parse = (body: string) => JSON.parse(body) as Envelope
   const t: TestApp = {
