@@ -11,6 +11,7 @@ import { installErrorHandling, tooManyRequests } from './errors'
 import { DEFAULT_LIMITS, type Limits } from './rules'
 import { applyDeadlines } from './sweep'
 import { requestHooks } from './hooks'
+import { requestSummary } from './log'
 import { seedIfEmpty } from './seed/seed'
 import { goodsRoutes } from './routes/goods'
 import { orderRoutes } from './routes/orders'
@@ -29,7 +30,8 @@ export interface BuildOptions {
   sandbox?: boolean
   staticDir?: string
   now?: () => number
-  logger?: boolean
+  /** the request log; a stream writes it there instead of standard output */
+  logger?: boolean | { stream: NodeJS.WritableStream }
   /** seed a fresh data folder with the demo data (default true) */
   seed?: boolean
   /** ms between deadline sweeps; 0 switches the timer off (default 30 s) */
@@ -50,7 +52,9 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   }
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger
+      ? { level: 'info', serializers: { req: requestSummary }, ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}) }
+      : false,
     bodyLimit: 100 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 500 },

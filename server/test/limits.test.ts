@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { makeApp, requestCode, SELLER, type Envelope, type TestApp } from './helper'
+import { BUYER, makeApp, requestCode, SELLER, type Envelope, type TestApp } from './helper'
 import type { Limits } from '../src/rules'
 
 let t: TestApp
@@ -128,6 +128,19 @@ describe('phone enumeration and code flooding', () => {
     t.clock.advance(60_000)
     expect(await code('10.0.2.1', '13700008888')).toBe('发送成功')
     expect(await code('10.0.2.2', '13700008887')).toBe('短信服务繁忙，请稍后再试')
+  })
+})
+
+describe('the account look-up of the listing form', () => {
+  it('is limited per user, not per client', async () => {
+    await start({ accountChecksPerUserPerMinute: 2 })
+    const [seller, buyer] = [await t.login(SELLER), await t.login(BUYER)]
+    const look = async (token: string) =>
+      (await t.app.inject({ url: '/api/zh/foreground/goods/accountHasOnSellGoods/700800900', headers: { authorization: `Bearer ${token}` } })).statusCode
+    const statuses = []
+    for (let i = 0; i < 3; i++) statuses.push(await look(seller))
+    expect(statuses).toEqual([200, 200, 429])
+    expect(await look(buyer)).toBe(200)
   })
 })
 

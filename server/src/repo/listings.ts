@@ -189,6 +189,11 @@ export function reviewListing(db: Db, id: number, verdict: { pass: true } | { pa
   else db.prepare('UPDATE goods SET state = 7, reason = ?, updated_ms = ? WHERE id = ?').run(verdict.reason, now, id)
 }
 
+/** whether the user's own listing of this game account is on sale */
+export function ownsListingOnSale(db: Db, userId: number, account: string): boolean {
+  return !!db.prepare('SELECT 1 FROM goods WHERE user_id = ? AND account = ? AND state = ? LIMIT 1').get(userId, account, STATE.ON_SALE)
+}
+
 export function hasListingIn(db: Db, userId: number, states: readonly number[]): boolean {
   return !!db.prepare(`SELECT 1 FROM goods WHERE user_id = ? AND state IN (${placeholders(states.length)}) LIMIT 1`).get(userId, ...states)
 }

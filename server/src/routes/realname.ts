@@ -4,7 +4,7 @@ import { caller, randomToken, sha256, type UserRow } from '../auth'
 import { BizError, fail, ok } from '../envelope'
 import { answer, choice, int, Nothing, Num, opt, segment, str, Text } from '../schemas'
 import { bindingRoute, FACE_TASK_TTL_MS } from '../rules'
-import { boundCount, completeFaceTask, createFaceTask, findFaceTask, verifyUser } from '../repo/identities'
+import { boundCount, boundCountOf, completeFaceTask, createFaceTask, findFaceTask, verifyUser } from '../repo/identities'
 
 const NAME = /^[\u4e00-\u9fa5·\s]{2,20}$/
 const ID_NUM = /^\d{17}[\dX]$/
@@ -27,8 +27,8 @@ export function realNameRoutes(app: Api, ctx: Ctx): void {
   }, async (request) => {
     const user = caller(request)
     const p = request.params
-    const { idHash } = checkIdentity(segment(p.name, '姓名'), segment(p.card, '身份证号'))
-    return ok(boundCount(db, idHash, user.id))
+    const { name, idHash } = checkIdentity(segment(p.name, '姓名'), segment(p.card, '身份证号'))
+    return ok(boundCountOf(db, name, idHash, user.id))
   })
 
   app.post('/dqxExpand/real/dun/rs/realAuthentication', {
