@@ -7,7 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
 import type { Api, Ctx } from './context'
-import { installErrorHandling, tooManyRequests } from './errors'
+import { frameworkErrors, installErrorHandling, tooManyRequests } from './errors'
 import { DEFAULT_LIMITS, type Limits } from './rules'
 import { applyDeadlines } from './sweep'
 import { requestHooks } from './hooks'
@@ -59,6 +59,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     trustProxy: false,
     routerOptions: { maxParamLength: 500 },
     ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('onClose', async () => db.close())
 

@@ -1,6 +1,6 @@
 // Turns every failure into the envelope: business refusals, schema violations, body faults.
 // Nothing of a stack or an internal message ever reaches the caller.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BizError, CODE_FAIL } from './envelope'
 import { TOO_MANY_TRIES } from './rules'
 
@@ -60,6 +60,11 @@ export function tooManyRequests(message = TOO_MANY_TRIES): FastifyError {
 // Refusals are written as they are, not through the route's answer schema, which describes the
 // route's success and would turn a refusal's data (an order number, null) into that shape.
 const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** faults the router meets before any route (a bad percent escape, an overlong path value) */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(200).type(JSON_TYPE).serializer(JSON.stringify).send({ code: CODE_FAIL, message: BODY_FAULTS[error.code] ?? '请求地址不正确', data: null })
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | BizError, request, reply) => {
