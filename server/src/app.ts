@@ -12,6 +12,8 @@ import { DEFAULT_LIMITS, type Limits } from './rules'
 import { applyDeadlines } from './sweep'
 import { requestHooks } from './hooks'
 import { requestSummary } from './log'
+import { linkKey } from './cashier'
+import { SHELL_ORIGINS } from './origins'
 import { seedIfEmpty } from './seed/seed'
 import { goodsRoutes } from './routes/goods'
 import { orderRoutes } from './routes/orders'
@@ -40,7 +42,7 @@ export interface BuildOptions {
   limits?: Partial<Limits>
 }
 
-const ALLOWED_ORIGINS = new Set(['https://localhost', 'capacitor://localhost', 'http://localhost'])
+const ALLOWED_ORIGINS = new Set<string>(SHELL_ORIGINS)
 
 export async function buildApp(options: BuildOptions): Promise<Api> {
   const dataDir = resolve(options.dataDir)
@@ -48,7 +50,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   mkdirSync(filesDir, { recursive: true })
   const db = openDb(dataDir)
   const ctx: Ctx = {
-    db, now: options.now ?? Date.now, sandbox: options.sandbox ?? true, dataDir, filesDir, limits: { ...DEFAULT_LIMITS, ...options.limits },
+    db, now: options.now ?? Date.now, sandbox: options.sandbox ?? true, dataDir, filesDir, limits: { ...DEFAULT_LIMITS, ...options.limits }, linkKey: linkKey(dataDir),
   }
 
   const app = Fastify({

@@ -8,6 +8,8 @@ export interface Ctx {
   now: () => number
   sandbox: boolean
   limits: Limits
+  /** signs the sandbox cashier's links */
+  linkKey: Buffer
   dataDir: string
   /** uploaded and seed images, served under /files/ */
   filesDir: string

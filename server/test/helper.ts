@@ -101,3 +101,23 @@ export async function listingOnSale(t: TestApp, seller: string, account: string)
   await review(t, saved.data, true)
   return (await t.get(`zh/foreground/goods/getByGoodsNoSelf/${saved.data}`, seller)).data
 }
+
+export interface CashierLink {
+  url: string
+  order_no: string
+  sig: string
+}
+
+/** the cashier's link that `pay/create` answers the buyer */
+export async function cashierLink(t: TestApp, orderNo: string, buyer: string): Promise<CashierLink> {
+  const answer = await t.post('dqxExpand/pay/create', { sn: orderNo, channel_id: 6, pay_tag: 'llsOrder' }, buyer)
+  if (answer.code !== 0) throw new Error(`pay/create failed: ${answer.message}`)
+  const url = new URL(answer.data.payload as string)
+  return { url: `${url.pathname}${url.search}`, order_no: url.searchParams.get('order_no') ?? '', sig: url.searchParams.get('sig') ?? '' }
+}
+
+/** "确认支付" on the cashier page */
+export async function payAtCashier(t: TestApp, link: Pick<CashierLink, 'order_no' | 'sig'>): Promise<Envelope> {
+  const r = await t.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { order_no: link.order_no, sig: link.sig } })
+  return JSON.parse(r.body) as Envelope
+}

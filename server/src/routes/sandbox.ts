@@ -6,10 +6,12 @@ import { fail, ok } from '../envelope'
 import { answer, choice, int, Nothing, Num, opt, phone, str, Text } from '../schemas'
 import { issueCaptchaPass, lastSentCode } from '../repo/users'
 import { findOrder, markPaid } from '../repo/orders'
+import { signedForBuyer } from '../cashier'
 import { findByNo } from '../repo/browse'
 import { reviewListing } from '../repo/listings'
 import { markAccountVerified } from '../repo/identities'
 import { publishVersion } from '../repo/site'
+import { SHELL_ORIGINS } from '../origins'
 
 const page = (title: string, inner: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -29,7 +31,7 @@ btn.addEventListener('click', async () => {
   btn.disabled = true;
   try {
     const res = await fetch('./cashier/pay', { method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ order_no: btn.dataset.order }) });
+      body: JSON.stringify({ order_no: btn.dataset.order, sig: btn.dataset.sig }) });
     const r = await res.json();
     if (r.code === 0) { msg.className = 'msg ok'; msg.textContent = '支付成功，请返回栗栗獭App'; btn.remove(); }
     else { msg.className = 'msg err'; msg.textContent = r.message; btn.disabled = false; }
@@ -39,8 +41,10 @@ btn.addEventListener('click', async () => {
 
 const verifyPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>账号验证</title></head><body>
 <script>
+const appOrigins = [location.origin, ...${JSON.stringify(SHELL_ORIGINS)}];
 window.addEventListener('message', async (e) => {
   if (e.source !== window.parent) return;
+  if (!appOrigins.includes(e.origin)) { console.warn('账号验证服务只接受栗栗獭App的消息'); return; }
   const d = e.data;
   if (!d || typeof d !== 'object' || typeof d.actionType !== 'string') return;
   let reply;
@@ -57,7 +61,7 @@ const VerifyAnswer = Type.Object({
   actionType: Text,
   data: Type.Union([Text, Type.Object({ code: Num, message: Text })]),
 })
-const orderNoBody = Type.Object({ order_no: str(64, 1) })
+const cashierBody = Type.Object({ order_no: str(64, 1), sig: opt(str(100)) })
 
 export function sandboxRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx
@@ -70,19 +74,22 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
 
   app.post('/captcha', { schema: { response: { 200: Type.Object({ validate: Text }) } } }, async () => ({ validate: issueCaptchaPass(db, ctx.now()) }))
 
-  app.get('/cashier', { schema: { querystring: Type.Object({ order_no: opt(str(64)) }) } }, async (request, reply) => {
+  app.get('/cashier', { schema: { querystring: Type.Object({ order_no: opt(str(64)), sig: opt(str(100)) }) } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    const o = findOrder(db, request.query.order_no ?? '')
-    if (!o) return page('收银台', '<h1>订单不存在</h1><p class="no">请返回栗栗獭App重新下单</p>')
+    const q = request.query
+    const o = findOrder(db, q.order_no ?? '')
+    if (!o || !signedForBuyer(ctx.linkKey, o, q.sig)) return page('收银台', '<h1>订单不存在</h1><p class="no">请返回栗栗獭App重新下单</p>')
     if (o.pay_status === 1) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg ok">支付成功，请返回栗栗獭App</p>`)
     if (o.order_status !== 0) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg err">订单已超时或已关闭</p>`)
     return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p>
       <div class="amount">¥${(o.order_price / 100).toFixed(2)}</div><p class="no">${o.title.replace(/[<>&"']/g, '')}</p>
-      <button id="pay" data-order="${o.order_no}">确认支付</button><div id="msg" class="msg"></div>${cashierScript}`)
+      <button id="pay" data-order="${o.order_no}" data-sig="${q.sig}">确认支付</button><div id="msg" class="msg"></div>${cashierScript}`)
   })
 
-  app.post('/cashier/pay', { schema: { body: orderNoBody, response: answer(Nothing) } }, async (request) => {
-    markPaid(db, request.body.order_no, ctx.now())
+  app.post('/cashier/pay', { schema: { body: cashierBody, response: answer(Nothing) } }, async (request) => {
+    const o = findOrder(db, request.body.order_no)
+    if (!o || !signedForBuyer(ctx.linkKey, o, request.body.sig)) fail('订单不存在')
+    markPaid(db, o.order_no, ctx.now())
     return ok(null, '支付成功')
   })
 
