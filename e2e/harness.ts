@@ -15,9 +15,34 @@ export function baseUrl(): string {
   return url
 }
 
+declare global {
+  interface Window {
+    __cspViolations?: string[]
+  }
+}
+
+// Every journey fails on a content security policy violation: each page and frame notes the
+// violation events it sees, and the browser's own console reports are kept as well.
 export const test = base.extend({
   baseURL: async ({}, use) => { // eslint-disable-line no-empty-pattern
     await use(baseUrl())
+  },
+  context: async ({ context }, use) => {
+    await context.addInitScript(() => {
+      const seen: string[] = []
+      window.__cspViolations = seen
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} (${e.documentURI})`))
+    })
+    const reports: string[] = []
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) reports.push(message.text())
+    })
+    await use(context)
+    for (const page of context.pages()) {
+      if (page.isClosed()) continue
+      for (const frame of page.frames()) reports.push(...await frame.evaluate(() => window.__cspViolations ?? []).catch(() => []))
+    }
+    expect(reports, 'content security policy violations').toEqual([])
   },
 })
 export { expect }

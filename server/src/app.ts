@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyHelmet from '@fastify/helmet'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
@@ -14,6 +15,7 @@ import { requestHooks } from './hooks'
 import { requestSummary } from './log'
 import { linkKey } from './cashier'
 import { SHELL_ORIGINS } from './origins'
+import { HELMET } from './security'
 import { seedIfEmpty } from './seed/seed'
 import { goodsRoutes } from './routes/goods'
 import { orderRoutes } from './routes/orders'
@@ -68,6 +70,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   if (options.seed ?? true) await seedIfEmpty(ctx)
 
   installErrorHandling(app)
+  await app.register(fastifyHelmet, HELMET)
   // only the routes that name a limit in their options are counted
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() })
 
@@ -82,7 +85,6 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
       reply.header('access-control-max-age', '600')
       if (request.method === 'OPTIONS') return reply.code(204).send()
     }
-    reply.header('x-content-type-options', 'nosniff')
   })
 
   const staticDir = resolve(options.staticDir ?? join(import.meta.dirname, '../../dist'))

@@ -12,21 +12,22 @@ import { reviewListing } from '../repo/listings'
 import { markAccountVerified } from '../repo/identities'
 import { publishVersion } from '../repo/site'
 import { SHELL_ORIGINS } from '../origins'
+import { FRAMED_BY_THE_APP } from '../security'
 
+// The pages' style and scripts are files of their own: the content security policy runs no inline script.
 const page = (title: string, inner: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${title}</title>
-<style>
-body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC",sans-serif;background:#F7F8FC;color:#181818}
+<title>${title}</title><link rel="stylesheet" href="./page.css">
+</head><body><div class="card">${inner}</div></body></html>`
+
+const pageStyle = `body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC",sans-serif;background:#F7F8FC;color:#181818}
 .card{margin:48px 16px;padding:24px 20px;background:#fff;border-radius:12px;text-align:center}
 h1{font-size:18px;margin:0 0 16px}.amount{font-size:32px;color:#FF8800;font-weight:bold;margin:12px 0}
 .no{color:#8A8A8A;font-size:13px;word-break:break-all}
 button{margin-top:24px;width:100%;height:44px;border:0;border-radius:22px;background:#FF8800;color:#fff;font-size:16px}
-button:disabled{background:#FFD9A8}.msg{margin-top:16px;font-size:15px}.ok{color:#00B358}.err{color:#FC1919}
-</style></head><body><div class="card">${inner}</div></body></html>`
+button:disabled{background:#FFD9A8}.msg{margin-top:16px;font-size:15px}.ok{color:#00B358}.err{color:#FC1919}`
 
-const cashierScript = `<script>
-const btn = document.getElementById('pay'), msg = document.getElementById('msg');
+const cashierScript = `const btn = document.getElementById('pay'), msg = document.getElementById('msg');
 btn.addEventListener('click', async () => {
   btn.disabled = true;
   try {
@@ -36,12 +37,12 @@ btn.addEventListener('click', async () => {
     if (r.code === 0) { msg.className = 'msg ok'; msg.textContent = '支付成功，请返回栗栗獭App'; btn.remove(); }
     else { msg.className = 'msg err'; msg.textContent = r.message; btn.disabled = false; }
   } catch { msg.className = 'msg err'; msg.textContent = '网络异常，请重试'; btn.disabled = false; }
-});
-</script>`
+});`
 
-const verifyPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>账号验证</title></head><body>
-<script>
-const appOrigins = [location.origin, ...${JSON.stringify(SHELL_ORIGINS)}];
+const verifyPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>账号验证</title>
+<script src="./verify.js" defer></script></head><body></body></html>`
+
+const verifyScript = `const appOrigins = [location.origin, ...${JSON.stringify(SHELL_ORIGINS)}];
 window.addEventListener('message', async (e) => {
   if (e.source !== window.parent) return;
   if (!appOrigins.includes(e.origin)) { console.warn('账号验证服务只接受栗栗獭App的消息'); return; }
@@ -54,8 +55,7 @@ window.addEventListener('message', async (e) => {
     reply = (await res.json()).data;
   } catch { reply = { actionType: 'data', data: { code: 5000, message: '验证服务暂时不可用，请稍后重试' } }; }
   window.parent.postMessage(reply, e.origin);
-});
-</script></body></html>`
+});`
 
 const VerifyAnswer = Type.Object({
   actionType: Text,
@@ -83,7 +83,8 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
     if (o.order_status !== 0) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg err">订单已超时或已关闭</p>`)
     return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p>
       <div class="amount">¥${(o.order_price / 100).toFixed(2)}</div><p class="no">${o.title.replace(/[<>&"']/g, '')}</p>
-      <button id="pay" data-order="${o.order_no}" data-sig="${q.sig}">确认支付</button><div id="msg" class="msg"></div>${cashierScript}`)
+      <button id="pay" data-order="${o.order_no}" data-sig="${q.sig}">确认支付</button><div id="msg" class="msg"></div>
+      <script src="./cashier.js"></script>`)
   })
 
   app.post('/cashier/pay', { schema: { body: cashierBody, response: answer(Nothing) } }, async (request) => {
@@ -93,7 +94,10 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
     return ok(null, '支付成功')
   })
 
-  app.get('/rpa/verifyUser.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(verifyPage))
+  app.get('/page.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(pageStyle))
+  app.get('/cashier.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(cashierScript))
+  app.get('/rpa/verifyUser.html', { helmet: FRAMED_BY_THE_APP }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(verifyPage))
+  app.get('/rpa/verify.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(verifyScript))
 
   // Sandbox rules: a password under 6 characters is refused; after the login a code is asked for;
   // "000000" (or anything not 6 digits) counts as a wrong code and is asked for again.
