@@ -23,11 +23,13 @@ declare global {
 
 // Every journey fails on a content security policy violation: each page and frame notes the
 // violation events it sees, and the browser's own console reports are kept as well.
-export const test = base.extend({
+export const test = base.extend<{ cspTolerated: RegExp | null }>({
   baseURL: async ({}, use) => { // eslint-disable-line no-empty-pattern
     await use(baseUrl())
   },
-  context: async ({ context }, use) => {
+  /** reports a journey expects (and checks itself): none unless it says so */
+  cspTolerated: [null, { option: true }],
+  context: async ({ context, cspTolerated }, use) => {
     await context.addInitScript(() => {
       const seen: string[] = []
       window.__cspViolations = seen
@@ -42,7 +44,7 @@ export const test = base.extend({
       if (page.isClosed()) continue
       for (const frame of page.frames()) reports.push(...await frame.evaluate(() => window.__cspViolations ?? []).catch(() => []))
     }
-    expect(reports, 'content security policy violations').toEqual([])
+    expect(reports.filter((r) => !cspTolerated?.test(r)), 'content security policy violations').toEqual([])
   },
 })
 export { expect }
