@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test'
-import { apiCounter, apiLogin, createAccount, createAccountWithPassword, DEMO, expect, freshPhone, publishListing, readSmsCode, test } from './harness'
+import { apiCounter, apiLogin, createAccount, createAccountWithPassword, DEMO, expect, freshPhone, publishListing, readSmsCode, storeLogin, test } from './harness'
 
 /** starts the app with a stored login, as after an earlier session, and opens the user centre */
 async function openAsLoggedIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      sessionStorage.setItem('e2e-token-set', '1')
-      localStorage.setItem('LLSTK', t)
-    }
-  }, token)
+  await storeLogin(page, token)
   await page.goto('/')
   await tab(page, '我的').click()
   await expect(page.getByText(/^ID：\d+$/)).toBeVisible()
@@ -104,7 +99,7 @@ test('an unverified buyer logs in by password, asks sellers and reaches the dail
   expect(logins.requests[0].url()).not.toContain(DEMO.password)
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO.password)
 
-  const dialog = page.locator('[data-test="tips-popup"]')
+  const dialog = page.locator('[data-test="notice-dialog"]')
   const askButton = page.locator('.detail__ask')
   const open = async (no: string) => {
     // a fresh start of the app on the listing; the stored login comes back with it

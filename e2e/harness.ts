@@ -68,6 +68,28 @@ export async function apiLogin(phone: string, password: string = DEMO.password):
   return body.data.token
 }
 
+/** an API call as a logged-in user (GET without a body, POST with one); the answer's data, or a throw */
+export async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = (await res.json()) as { code: number; message: string; data: T }
+  if (json.code !== 0) throw new Error(`${path}: ${json.message}`)
+  return json.data
+}
+
+/** stores a login before the app starts, as after an earlier session (once: a later reload keeps what the app did with it) */
+export async function storeLogin(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('e2e-token-set')) {
+      sessionStorage.setItem('e2e-token-set', '1')
+      localStorage.setItem('LLSTK', t)
+    }
+  }, token)
+}
+
 export interface ApiCounter {
   readonly count: number
   readonly requests: Request[]

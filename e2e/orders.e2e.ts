@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
-import { apiLogin, baseUrl, DEMO, expect, publishListing, test } from './harness'
+import { api, apiLogin, baseUrl, DEMO, expect, publishListing, test } from './harness'
 
 // 13800000001 rents from 13800000003's listings; 13800000002 has not verified their name.
 const RENTER = '13800000001'
@@ -7,17 +7,6 @@ const OWNER = '13800000003'
 const UNVERIFIED = '13800000002'
 
 interface Listing { goods_no: string; min_rent: number; hafu_coin: number; mine?: number }
-
-async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const json = (await res.json()) as { code: number; message: string; data: T }
-  if (json.code !== 0) throw new Error(`${path}: ${json.message}`)
-  return json.data
-}
 
 /** a listing of the owner's own for this journey, on sale and rentable in part (from 30M) */
 async function ownPartialListing(): Promise<Listing> {

@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { applyRuntimeChannel } from './app/env'
 import { statusBarHeight } from './app/globals'
+import { handOverLoginEnd } from './app/session'
 import { handleSystemBack } from './app/nav/back'
 import { earlyAnswersIn } from './api/prefetch'
 import { TOKEN_KEY } from './api/storage'
@@ -29,6 +30,7 @@ async function boot() {
   document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight}px`)
   applyRuntimeChannel(info.channel)
 
+  handOverLoginEnd()
   const app = createApp(App)
   app.use(createPinia())
   void useUserStore().restoreSession()

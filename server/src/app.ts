@@ -9,10 +9,10 @@ import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
 import type { Api, Ctx } from './context'
 import { frameworkErrors, installErrorHandling, tooManyRequests } from './errors'
+import { requestSerializers } from './logging'
 import { DEFAULT_LIMITS, type Limits } from './rules'
 import { applyDeadlines } from './sweep'
 import { requestHooks } from './hooks'
-import { requestSummary } from './log'
 import { linkKey } from './cashier'
 import { SHELL_ORIGINS } from './origins'
 import { HELMET } from './security'
@@ -34,8 +34,9 @@ export interface BuildOptions {
   sandbox?: boolean
   staticDir?: string
   now?: () => number
-  /** the request log; a stream writes it there instead of standard output */
-  logger?: boolean | { stream: NodeJS.WritableStream }
+  logger?: boolean
+  /** where the log goes (standard output when left out) */
+  logStream?: { write(line: string): void }
   /** seed a fresh data folder with the demo data (default true) */
   seed?: boolean
   /** ms between deadline sweeps; 0 switches the timer off (default 30 s) */
@@ -56,9 +57,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   }
 
   const app = Fastify({
-    logger: options.logger
-      ? { level: 'info', serializers: { req: requestSummary }, ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}) }
-      : false,
+    logger: options.logger ? { level: 'info', serializers: requestSerializers, ...(options.logStream && { stream: options.logStream }) } : false,
     bodyLimit: 100 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 500 },

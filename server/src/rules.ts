@@ -191,6 +191,20 @@ export function bindingRoute(count: number): 'direct' | 'face' {
   return count === 0 ? 'direct' : 'face'
 }
 
+export type LivenessScript = 'pass' | 'fail' | 'timeout'
+
+/** the actions the sandbox liveness stand-in asks for, by how its session ends */
+export const LIVENESS_ACTIONS: Record<LivenessScript, number[]> = { pass: [1, 3, 4], fail: [2, 4], timeout: [1, 3] }
+
+/**
+ * How the sandbox plays a face check, chosen by the identity number's 17th character so that a
+ * tester picks the road with the number: 8 the check fails, 9 it times out, anything else passes.
+ */
+export function livenessScript(idNum: string): LivenessScript {
+  const digit = idNum.charAt(16)
+  return digit === '8' ? 'fail' : digit === '9' ? 'timeout' : 'pass'
+}
+
 // ---- SMS codes --------------------------------------------------------------------------------
 export const CODE_TYPES = { LOGIN: 16, CANCEL: 32, RESET: 33 } as const
 export const CODE_TTL_MS = 5 * MINUTE

@@ -1,52 +1,163 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { Writable } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
-import { makeApp, UNVERIFIED, verifiedUser, type TestApp } from './helper'
+import { SEED_IDENTITIES } from '../src/seed/seed'
+import { makeApp, UNVERIFIED, type TestApp } from './helper'
 
-const ID = '11010119900101123X'
-const bindCount = (t: TestApp, name: string, token: string) => t.get(`shop/real/getCardBindNum/${encodeURIComponent(name)}/${ID}`, token)
+let t: TestApp
+let phones = 0
+beforeEach(async () => { t = await makeApp() })
+afterEach(async () => { await t.close() })
 
-describe('the binding count', () => {
-  let t: TestApp
-  beforeEach(async () => { t = await makeApp() })
-  afterEach(async () => { await t.close() })
+const REAL = 'dqxExpand/real/dun/rs/'
 
-  it('counts the accounts bound to the name and number together', async () => {
-    await verifiedUser(t, '13987650002', ID)
-    const other = await t.login(UNVERIFIED)
-    expect((await bindCount(t, '赵六', other)).data).toBe(1)
-    expect((await bindCount(t, '王五', other)).data).toBe(0)
+/** a new account, logged in through the sandbox one-tap stand-in */
+async function freshUser(): Promise<string> {
+  const phone = `1398765${String(++phones).padStart(4, '0')}`
+  return (await t.post('shop/login/yiDunLogin', { token: `sandbox-onetap:${phone}`, access_token: 'x' })).data.token
+}
+
+const seeded = (name: string) => SEED_IDENTITIES.find((i) => i.name === name)!
+const count = async (name: string, idNum: string, token: string) =>
+  (await t.get(`shop/real/getCardBindNum/${encodeURIComponent(name)}/${encodeURIComponent(idNum)}`, token)).data
+const faceTask = (name: string, idNum: string, token: string) => t.post(`${REAL}realAuthentication`, { name, id_num: idNum, type: 9 }, token)
+const session = async (taskId: string) => (await t.app.inject({ method: 'POST', url: '/__sandbox/liveness', payload: { task_id: taskId } }))
+const personCheck = (taskId: string, liveness: string, token: string) =>
+  t.get(`${REAL}realPersonCheck?token=${encodeURIComponent(liveness)}&id=${encodeURIComponent(taskId)}&tag=app&key=`, token)
+const authStatus = async (token: string) => (await t.get('shop/login/getUserEntityVOByToken', token)).data.auth_status
+
+describe('seed identities', () => {
+  it.each([
+    ['张三', 1],
+    ['李四', 3],
+    ['王五', 1],
+    ['赵六', 1],
+    ['孙七', 1],
+  ])('%s is bound to %i account(s)', async (name, n) => {
+    const token = await t.login(UNVERIFIED)
+    expect(await count(name, seeded(name).idNum, token)).toBe(n)
+  })
+
+  it('counts the accounts of the name and number together', async () => {
+    const token = await t.login(UNVERIFIED)
+    expect(await count('李四', seeded('李四').idNum, token)).toBe(3)
+    expect(await count('周八', seeded('李四').idNum, token)).toBe(0)
+  })
+
+  it('an unused number is fresh and verified directly', async () => {
+    const token = await t.login(UNVERIFIED)
+    expect(await count('周八', '110101199006064513', token)).toBe(0)
+    expect((await t.post(`${REAL}realAuthentication`, { name: '周八', id_num: '110101199006064513', type: 4 }, token)).code).toBe(0)
+    expect(await authStatus(token)).toBe(1)
+  })
+
+  it.each([
+    ['李四', '该实名信息绑定的账号已达上限，无法继续绑定'],
+    ['王五', '该实名认证信息暂不支持绑定，请联系客服处理'],
+  ])('a face task for %s is refused with 1271', async (name, message) => {
+    const token = await t.login(UNVERIFIED)
+    expect(await faceTask(name, seeded(name).idNum, token)).toMatchObject({ code: 1271, message })
+  })
+
+  it.each([
+    ['张三', 'pass', [1, 3, 4]],
+    ['赵六', 'fail', [2, 4]],
+    ['孙七', 'timeout', [1, 3]],
+  ])('the liveness session of %s is scripted to %s', async (name, outcome, actions) => {
+    const token = await t.login(UNVERIFIED)
+    const task = (await faceTask(name, seeded(name).idNum, token)).data
+    const s = (await session(task)).json()
+    expect(s).toMatchObject({ outcome, actions })
+    expect(s.token === null).toBe(outcome === 'timeout')
   })
 })
 
-describe('the request log', () => {
-  let app: FastifyInstance
-  let dataDir: string
-  let log = ''
-  beforeEach(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lilita-log-'))
-    const stream = new Writable({ write(chunk, _enc, done) { log += String(chunk); done() } })
-    app = await buildApp({ dataDir, sweepMs: 0, staticDir: join(dataDir, 'no-app'), logger: { stream } })
-  })
-  afterEach(async () => {
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+describe('face check tokens', () => {
+  async function openTask(name = '张三') {
+    const token = await freshUser()
+    const task = (await faceTask(name, seeded(name).idNum, token)).data as string
+    return { token, task }
+  }
+
+  it('only the token issued for the task passes, and only once', async () => {
+    const { token, task } = await openTask()
+    const issued = (await session(task)).json().token as string
+    expect((await personCheck(task, 'sandbox-liveness:forged', token)).code).toBe(1)
+    expect(await personCheck(task, issued, token)).toMatchObject({ code: 0, data: true })
+    expect(await authStatus(token)).toBe(1)
+    expect((await personCheck(task, issued, token)).code).toBe(1)
+    expect((await session(task)).statusCode).toBe(404)
   })
 
-  it('keeps no name, identity number or liveness token of a verification', async () => {
-    const call = async (method: 'GET' | 'POST', url: string, payload?: object, token?: string) =>
-      JSON.parse((await app.inject({ method, url: `/api/${url}`, payload, headers: token ? { authorization: `Bearer ${token}` } : {} })).body)
-    const token = (await call('POST', 'shop/login/yiDunLogin', { token: 'sandbox-onetap:13987650003', access_token: 'x' })).data.token
-    expect((await call('GET', `shop/real/getCardBindNum/${encodeURIComponent('王五')}/${ID}`, undefined, token)).code).toBe(0)
-    const task = (await call('POST', 'dqxExpand/real/dun/rs/realAuthentication', { name: '王五', id_num: ID, type: 9 }, token)).data
-    const liveness = 'sandbox-liveness:b7f3c9e1d2'
-    expect((await call('GET', `dqxExpand/real/dun/rs/realPersonCheck?token=${liveness}&id=${task}&tag=app`, undefined, token)).code).toBe(0)
-    expect(log).toContain('getCardBindNum/[redacted]')
-    expect(log).toContain('realPersonCheck?token=[redacted]&id=[redacted]&tag=app')
-    for (const secret of [ID, encodeURIComponent('王五'), '王五', 'b7f3c9e1d2', task]) expect(log).not.toContain(secret)
+  it('a token works neither for another user nor for another task', async () => {
+    const a = await openTask()
+    const b = await openTask()
+    const tokenA = (await session(a.task)).json().token
+    expect((await personCheck(a.task, tokenA, b.token)).code).toBe(1)
+    expect((await personCheck(b.task, tokenA, b.token)).code).toBe(1)
+    expect(await authStatus(b.token)).toBe(0)
+    expect((await personCheck(a.task, tokenA, a.token)).code).toBe(0)
+  })
+
+  it('a new session replaces the token of the last one', async () => {
+    const { token, task } = await openTask()
+    const first = (await session(task)).json().token
+    const second = (await session(task)).json().token
+    expect((await personCheck(task, first, token)).code).toBe(1)
+    expect((await personCheck(task, second, token)).code).toBe(0)
+  })
+
+  it('a failing session\'s token is refused and spent', async () => {
+    const { token, task } = await openTask('赵六')
+    const issued = (await session(task)).json().token
+    expect(await personCheck(task, issued, token)).toMatchObject({ code: 1, message: '人脸核验未通过，请重试' })
+    expect((await personCheck(task, issued, token)).code).toBe(1)
+    expect(await authStatus(token)).toBe(0)
+  })
+
+  it('a lapsed task has no session', async () => {
+    const { task } = await openTask()
+    t.clock.advance(11 * 60_000)
+    expect((await session(task)).statusCode).toBe(404)
+  })
+
+  it('outside the sandbox no liveness token passes', async () => {
+    const plain = await makeApp({ sandbox: false })
+    try {
+      const token = await plain.post('shop/login/accountLogin', { phone: UNVERIFIED, password: 'sandbox123', site: 37 })
+      const task = (await plain.post(`${REAL}realAuthentication`, { name: '张三', id_num: seeded('张三').idNum, type: 9 }, token.data.token)).data
+      expect((await plain.app.inject({ method: 'POST', url: '/__sandbox/liveness', payload: { task_id: task } })).statusCode).toBe(404)
+      expect((await plain.get(`${REAL}realPersonCheck?token=sandbox-liveness:x&id=${task}&tag=app&key=`, token.data.token)).code).toBe(1)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('personal data', () => {
+  it('keeps only a digest of the number, in the database and the request log', async () => {
+    await t.close()
+    const lines: string[] = []
+    t = await makeApp({ logStream: { write: (line) => void lines.push(line) } })
+    const token = await freshUser()
+    const idNum = seeded('张三').idNum
+    await count('张三', idNum, token)
+    const task = (await faceTask('张三', idNum, token)).data
+    const issued = (await session(task)).json().token
+    await personCheck(task, issued, token)
+    expect(await authStatus(token)).toBe(1)
+
+    const log = lines.join('\n')
+    expect(log).toContain('getCardBindNum/*/*')
+    for (const secret of [idNum, encodeURIComponent('张三'), '张三', issued]) expect(log).not.toContain(secret)
+
+    const { default: Database } = await import('better-sqlite3')
+    const raw = new Database(`${t.dataDir}/sandbox.db`, { readonly: true })
+    try {
+      const tables = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+      const dump = tables.map((name) => JSON.stringify(raw.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+      expect(dump).not.toContain(idNum)
+      expect(dump).not.toContain(issued)
+    } finally {
+      raw.close()
+    }
   })
 })

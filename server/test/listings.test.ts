@@ -121,7 +121,8 @@ describe('real-name verification', () => {
     const task = (await t.post('dqxExpand/real/dun/rs/realAuthentication', { name: '王五', id_num: ID, type: 9 }, token)).data
     expect((await t.post('dqxExpand/real/dun/rs/taskIdCheck', { task_id: task }, token)).code).toBe(0)
     expect((await t.get(`dqxExpand/real/dun/rs/realPersonCheck?token=forged&id=${task}&tag=app&key=`, token)).code).toBe(1)
-    const passed = await t.get(`dqxExpand/real/dun/rs/realPersonCheck?token=sandbox-liveness:abc&id=${task}&tag=app&key=`, token)
+    const session = await t.app.inject({ method: 'POST', url: '/__sandbox/liveness', payload: { task_id: task } })
+    const passed = await t.get(`dqxExpand/real/dun/rs/realPersonCheck?token=${session.json().token}&id=${task}&tag=app&key=`, token)
     expect(passed).toMatchObject({ code: 0, data: true })
     expect((await t.post('dqxExpand/real/dun/rs/taskIdCheck', { task_id: task }, token)).code).toBe(1)
   })

@@ -1,6 +1,6 @@
-import { bodyEndpoint } from './endpoint'
-import { request, segment } from './request'
-import type { Body, Endpoint, LoginAnswer, ProfileRecord, UpdateInfo, UserRecord } from './types'
+import { bodyEndpoint, type Endpoint } from './endpoint'
+import { send, segment } from './request'
+import type { Body, LoginAnswer, ProfileRecord, UpdateInfo, UserRecord } from './types'
 
 export const getCode = bodyEndpoint<
   { phone?: string; type: 16 | 32 | 33; captcha_key?: string; site: 2 },
@@ -33,11 +33,5 @@ export const removeUser = bodyEndpoint<{ code: string; key: string; platform: 1 
 export const dataLog = bodyEndpoint<{ site_type: number | string; brand: string }, null>('POST', 'shop/dataAttribution/dataLog')
 
 /** name and identity number travel as two path segments */
-export const getCardBindNum: Endpoint<{ name: string; card: string }, number> = (
-  value,
-  success,
-  hideLoading = false,
-  fail,
-  silent = false,
-) =>
-  request('', `shop/real/getCardBindNum/${segment(value.name)}/${segment(value.card)}`, 'GET', undefined, success, hideLoading, fail, silent)
+export const getCardBindNum: Endpoint<{ name: string; card: string }, number> = (value, options) =>
+  send('GET', `shop/real/getCardBindNum/${segment(value.name)}/${segment(value.card)}`, undefined, options)

@@ -1,24 +1,19 @@
-import { pendingEndpoint } from './endpoint'
-import { segment } from './request'
+import { bodyEndpoint, pathEndpoint } from './endpoint'
 import type { Body } from './types'
 
-const body = <T extends Body>(v: T) => v
-
-export const postSessionInfoByPage = pendingEndpoint<{ limit: number; type: 201 | 202; last_date?: string }, { session_list: unknown[] }>(
+/** @public its callers arrive with the messaging screens */
+export const postSessionInfoByPage = bodyEndpoint<{ limit: number; type: 201 | 202; last_date?: string }, { session_list: unknown[] }>(
   'POST',
-  () => 'dqxApi/session/sessionInfoByPage',
-  body,
+  'dqxApi/session/sessionInfoByPage',
 )
-export const getDqxInfo = pendingEndpoint<{ type: 2; accid: string }, unknown>('POST', () => 'dqxApi/session/getDqxInfo', body)
-export const getSearchSessionByTid = pendingEndpoint<string, { session_list: unknown[] }>(
-  'GET',
-  (tid) => `dqxApi/session/searchSessionByTid/${segment(tid)}`,
-  () => undefined,
-)
-export const postListTeamMSg = pendingEndpoint<{ end_time: number | string; limit: 20; tid: string }, unknown[]>(
+export const getDqxInfo = bodyEndpoint<{ type: 2; accid: string }, unknown>('POST', 'dqxApi/session/getDqxInfo')
+/** @public its callers arrive with the messaging screens */
+export const getSearchSessionByTid = pathEndpoint<{ session_list: unknown[] }>('dqxApi/session/searchSessionByTid/')
+/** @public its callers arrive with the messaging screens */
+export const postListTeamMSg = bodyEndpoint<{ end_time: number | string; limit: 20; tid: string }, unknown[]>(
   'POST',
-  () => 'dqxApi/userInfo/listTeamMSg',
-  body,
+  'dqxApi/userInfo/listTeamMSg',
 )
-export const getListAllCustomerNew = pendingEndpoint<void, unknown[]>('GET', () => 'dqxApi/userInfo/listAllCustomerNew', () => undefined)
-export const postLoginNew = pendingEndpoint<Body, { err_msg?: string; tid?: string }>('POST', () => 'dqxApi/userInfo/loginNew', body)
+export const getListAllCustomerNew = bodyEndpoint<undefined, unknown[]>('GET', 'dqxApi/userInfo/listAllCustomerNew')
+/** @public its callers arrive with the messaging screens */
+export const postLoginNew = bodyEndpoint<Body, { err_msg?: string; tid?: string }>('POST', 'dqxApi/userInfo/loginNew')

@@ -10,4 +10,4 @@ export const userOrderList = bodyEndpoint<PageQuery & { status: number | string;
   'zh/foreground/order/userListWithPage',
 )
 export const cancelOrderForeground = bodyEndpoint<{ order_no: string }, null>('POST', 'zh/foreground/order/cancelOrderForeground')
-export const getOrder = bodyEndpoint<{ order_no: string }, OrderRecord>('POST', 'zh/foreground/order/getByPO', true)
+export const getOrder = bodyEndpoint<{ order_no: string }, OrderRecord>('POST', 'zh/foreground/order/getByPO', { overlay: false })

@@ -13,7 +13,7 @@ declare global {
   }
 }
 
-export function prefetchKey(method: string, path: string, body: unknown): string {
+function prefetchKey(method: string, path: string, body: unknown): string {
   return `${method} ${path} ${JSON.stringify(body ?? {})}`
 }
 

@@ -5,7 +5,7 @@
 export type GoodsState = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 88
 
 /** Price-computation limits sent with the owner's view of a listing. */
-export interface GoodsComputeVo {
+interface GoodsComputeVo {
   /** fraction */
   hand_ratio?: number
   /** fraction */
@@ -119,18 +119,13 @@ export interface GoodsRecord {
   shelved_phone?: string
 }
 
-/** 0 unpaid, 1 paid, 2 completed, 3 ended without completion */
-export type OrderStatus = 0 | 1 | 2 | 3
-/** with status 3: 1 payment time ran out, 2 cancelled, 3 trade failed */
-export type OrderFailStatus = 1 | 2 | 3
-
 export interface OrderRecord {
   order_no?: string
-  /** `OrderStatus` for known values */
+  /** 0 unpaid, 1 paid, 2 completed, 3 ended without completion */
   order_status?: number
   /** with status 1: 0 waiting for the trade, 1 trade running */
   can_trade?: number
-  /** `OrderFailStatus` for known values */
+  /** with status 3: 1 payment time ran out, 2 cancelled, 3 trade failed */
   fail_status?: number
   /** 1 = paid */
   pay_status?: number

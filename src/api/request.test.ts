@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import { useUserStore } from '@/store/modules/user'
+import { handOverLoginEnd } from '@/app/session'
 import { getByGoodsNo, getCode, getFirst, getOrder, listWithPage } from './index'
 import { getCardBindNum } from './account'
 import { chatApi } from './index'
 import { earlyAnswersIn } from './prefetch'
-import { request } from './request'
+import { ApiError, send, type CallOptions } from './request'
 import { uploadFile } from './upload'
 
 const navigateTo = vi.fn()
@@ -20,24 +21,27 @@ beforeEach(() => {
   p = createFakePlatform()
   installPlatform(p)
   setActivePinia(createPinia())
+  handOverLoginEnd()
   navigateTo.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
-function call(opts: { silent?: boolean; hideLoading?: boolean; withFail?: boolean } = {}) {
-  const success = vi.fn()
-  const fail = vi.fn()
-  request('', 'x/y', 'POST', { a: 1 }, success, opts.hideLoading, opts.withFail === false ? undefined : fail, opts.silent)
-  return { success, fail }
+/** one call to x/y; the outcome settles into `result` */
+function call(options: CallOptions = {}) {
+  const result: { data?: unknown; error?: ApiError } = {}
+  send('POST', 'x/y', { a: 1 }, options).then(
+    (data) => (result.data = data),
+    (e: ApiError) => (result.error = e),
+  )
+  return result
 }
 
 describe('request: envelope', () => {
   it('succeeds only for HTTP 200 with code exactly the number 0', async () => {
     p.httpFake.on('x/y', envelope(0, { ok: 1 }))
-    const { success, fail } = call()
+    const result = call()
     await flush()
-    expect(success).toHaveBeenCalledWith({ code: 0, message: '', data: { ok: 1 } })
-    expect(fail).not.toHaveBeenCalled()
+    expect(result).toEqual({ data: { ok: 1 } })
     expect(p.fake.ui.toasts).toEqual([])
   })
 
@@ -46,10 +50,10 @@ describe('request: envelope', () => {
     ['a failure code', envelope(500123, null, '数据异常')],
   ])('%s is a failure with the message as toast', async (_name, answer) => {
     p.httpFake.on('x/y', answer)
-    const { success, fail } = call()
+    const result = call()
     await flush()
-    expect(success).not.toHaveBeenCalled()
-    expect(fail).toHaveBeenCalledWith(answer.data)
+    expect(result.data).toBeUndefined()
+    expect(result.error).toMatchObject({ kind: 'refused', code: Number((answer.data as { code: unknown }).code), message: '数据异常' })
     expect(p.fake.ui.toasts).toEqual([{ message: '数据异常', duration: 2000 }])
   })
 
@@ -59,24 +63,72 @@ describe('request: envelope', () => {
     ['an empty body', { status: 200, data: undefined }],
   ])('%s ends in the failure path with a toast, never an exception', async (_n, answer) => {
     p.httpFake.on('x/y', answer)
-    const { success, fail } = call()
+    const result = call()
     await flush()
-    expect(success).not.toHaveBeenCalled()
-    expect(fail).toHaveBeenCalledTimes(1)
+    expect(result.data).toBeUndefined()
+    expect(result.error?.kind).toBe('refused')
     expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['请求失败，请重试'])
     expect(p.fake.loadingVisible).toBe(false)
   })
 
-  it('takes the failure toast down 1000 ms after showing it', async () => {
+  it.each([
+    ['a refusal', envelope(1, null, '手机号或密码错误'), '手机号或密码错误'],
+    ['an HTTP failure', { status: 502, data: undefined }, '网关错误'],
+    ['no answer', { errMsg: 'request:fail', kind: 'network' as const }, '请求失败，请重试'],
+  ])('leaves the failure toast of %s up for its 2000 ms', async (_n, answer, text) => {
     vi.useFakeTimers()
-    p.httpFake.on('x/y', envelope(1, null, '失败了'))
-    call()
-    await vi.advanceTimersByTimeAsync(0)
+    p.httpFake.on('x/y', answer)
     const hides = vi.spyOn(p.ui, 'hideToast')
-    await vi.advanceTimersByTimeAsync(999)
+    call()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(p.fake.ui.toasts).toEqual([{ message: text, duration: 2000 }])
     expect(hides).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(hides).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('request: every outcome under every option', () => {
+  const answers = {
+    'code 0': envelope(0, { ok: 1 }),
+    refusal: envelope(4001, null, '库存不足'),
+    '701': envelope(701, null, '登录已失效'),
+    'HTTP 500': { status: 500, data: undefined },
+    'no answer': { errMsg: 'request:fail', kind: 'network' as const },
+  }
+  type Outcome = keyof typeof answers
+  // toast shown unless quiet; the kind each outcome rejects with (none for code 0)
+  const cases: [Outcome, string | null, ApiError['kind'] | null][] = [
+    ['code 0', null, null],
+    ['refusal', '库存不足', 'refused'],
+    ['701', '登录已失效', 'refused'],
+    ['HTTP 500', '出错了，请稍后再试！', 'http'],
+    ['no answer', '请求失败，请重试', 'no-answer'],
+  ]
+  const rows = cases.flatMap(([outcome, toast, kind]) =>
+    [true, false].flatMap((overlay) =>
+      [false, true].map((quiet) => {
+        // an HTTP status is always told; the others only when the caller is not quiet
+        const shown = toast !== null && (outcome === 'HTTP 500' || !quiet) ? toast : null
+        return [outcome, overlay, quiet, shown, kind] as const
+      }),
+    ),
+  )
+
+  it.each(rows)('%s with overlay %s, quiet %s: toast %s, rejected as %s', async (outcome, overlay, quiet, toast, kind) => {
+    useUserStore().SET_TOKEN('tok')
+    p.httpFake.on('x/y', answers[outcome])
+    const result = call({ overlay, quiet })
+    expect(p.fake.loadingVisible).toBe(overlay)
+    await flush()
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(toast ? [toast] : [])
+    expect(p.fake.loadingVisible).toBe(false)
+    const ended = outcome === '701'
+    expect(useUserStore().token).toBe(ended ? '' : 'tok')
+    expect(p.storage.get('LLSTK')).toBe(ended ? null : 'tok')
+    expect(p.storage.get('RFRK')).toBe(ended ? '1' : null)
+    // the login screen opens for a call the user was waiting on
+    expect(navigateTo).toHaveBeenCalledTimes(ended && overlay ? 1 : 0)
+    expect(result.error?.kind ?? null).toBe(kind)
+    if (!kind) expect(result.data).toEqual({ ok: 1 })
   })
 })
 
@@ -99,8 +151,8 @@ describe('request: headers, query and paths', () => {
   })
 
   it('puts GET fields into the query and adds nothing for an empty record', async () => {
-    request('', 'q', 'GET', { a: 1, b: '中 文' })
-    request('', 'q', 'GET', {})
+    void send('GET', 'q', { a: 1, b: '中 文' })
+    void send('GET', 'q', {})
     await flush()
     expect(p.httpFake.requests.map((r) => r.url)).toEqual([
       'http://localhost:3000/api/q?a=1&b=%E4%B8%AD+%E6%96%87',
@@ -110,8 +162,8 @@ describe('request: headers, query and paths', () => {
   })
 
   it('keeps a path value with "/" and "?" as one segment', async () => {
-    getByGoodsNo('a/b?c=..')
-    getCardBindNum({ name: '张/三', card: '11?0' })
+    void getByGoodsNo('a/b?c=..')
+    void getCardBindNum({ name: '张/三', card: '11?0' })
     await flush()
     expect(p.httpFake.requests[0].url).toMatch(/goods\/getByGoodsNo\/a%2Fb%3Fc%3D\.\.$/)
     expect(p.httpFake.requests[1].url).toMatch(/getCardBindNum\/%E5%BC%A0%2F%E4%B8%89\/11%3F0$/)
@@ -131,23 +183,25 @@ describe('request: loading overlay', () => {
   })
 
   it('follows each endpoint default: getOrder and getFirst hide it, getCode shows it', async () => {
-    getOrder({ order_no: 'o1' })
-    getFirst({})
-    listWithPage({ sort: 0, page: 1, page_size: 10 }, undefined, true)
+    void getOrder({ order_no: 'o1' })
+    void getFirst({})
+    void listWithPage({ sort: 0, page: 1, page_size: 10 }, { overlay: false })
     expect(p.fake.ui.loading).toHaveLength(0)
-    getCode({ phone: '13800000001', type: 16, captcha_key: 'v', site: 2 })
+    void getCode({ phone: '13800000001', type: 16, captcha_key: 'v', site: 2 })
     expect(p.fake.ui.loading).toHaveLength(1)
     await flush()
   })
 
-  it('does not leave the overlay up when a success callback throws', async () => {
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
-    request('', 'x/y', 'POST', {}, () => {
-      throw new Error('boom')
-    })
+  it.each([
+    ['a refusal', envelope(3, null, '不行')],
+    ['an HTTP error', { status: 502, data: undefined }],
+    ['no answer', { errMsg: 'request:fail', kind: 'network' as const }],
+  ])('does not leave the overlay up after %s', async (_n, answer) => {
+    p.httpFake.on('x/y', answer)
+    const result = call()
     await flush()
+    expect(result.error).toBeInstanceOf(ApiError)
     expect(p.fake.loadingVisible).toBe(false)
-    err.mockRestore()
   })
 })
 
@@ -157,7 +211,7 @@ describe('request: code 701', () => {
     user.SET_TOKEN('old')
     user.SET_USERINFO({ auth_status: 1, phone: '13800000001' })
     p.httpFake.on('x/y', envelope(701, null, '登录已失效'))
-    const { fail } = call()
+    const result = call()
     await flush()
     expect(p.storage.get('RFRK')).toBe('1')
     expect(p.storage.get('LLSTK')).toBeNull()
@@ -165,7 +219,7 @@ describe('request: code 701', () => {
     expect(user.userInfo.auth_status).toBe(0)
     expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
     expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['登录已失效'])
-    expect(fail).toHaveBeenCalled()
+    expect(result.error).toMatchObject({ kind: 'refused', code: 701 })
   })
 
   it('treats "701" as text the same way', async () => {
@@ -175,16 +229,39 @@ describe('request: code 701', () => {
     expect(navigateTo).toHaveBeenCalledWith('pages/login/login')
   })
 
-  it('a silent call neither logs out nor shows a toast, but still reports the failure', async () => {
-    useUserStore().SET_TOKEN('keep')
+  it('a quiet background call ends the login too, without a toast and without moving the user', async () => {
+    useUserStore().SET_TOKEN('old')
     p.httpFake.on('x/y', envelope(701, null, '登录已失效'))
-    const { fail } = call({ silent: true })
+    const result = call({ quiet: true, overlay: false })
     await flush()
     expect(p.fake.ui.toasts).toEqual([])
     expect(navigateTo).not.toHaveBeenCalled()
-    expect(p.storage.get('LLSTK')).toBe('keep')
+    expect(p.storage.get('LLSTK')).toBeNull()
+    expect(p.storage.get('RFRK')).toBe('1')
+    expect(result.error).toMatchObject({ kind: 'refused', code: 701 })
+  })
+
+  it('a background read made without a login has no login to end', async () => {
+    const endLogin = vi.spyOn(useUserStore(), 'SET_USERINFO')
+    p.httpFake.on('x/y', envelope(701, null, '请先登录'))
+    const result = call({ quiet: true, overlay: false })
+    await flush()
+    expect(endLogin).not.toHaveBeenCalled()
     expect(p.storage.get('RFRK')).toBeNull()
-    expect(fail).toHaveBeenCalled()
+    expect(result.error?.code).toBe(701)
+  })
+
+  it('leaves alone a login made while the answer was on its way', async () => {
+    useUserStore().SET_TOKEN('old')
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.on('x/y', () => new Promise((resolve) => (answer = resolve)))
+    const result = call()
+    useUserStore().SET_TOKEN('fresh')
+    answer(envelope(701, null, '登录已失效'))
+    await flush()
+    expect(useUserStore().token).toBe('fresh')
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(result.error?.code).toBe(701)
   })
 })
 
@@ -202,37 +279,37 @@ describe('request: HTTP errors and no answer', () => {
     [504, '网关超时'],
     [505, 'HTTP版本不受支持'],
     [418, '网络异常（418），请稍后再试'],
-  ])('HTTP %i shows "%s" even for a silent call', async (status, text) => {
+  ])('HTTP %i shows "%s" even for a quiet call', async (status, text) => {
     p.httpFake.on('x/y', { status, data: undefined })
-    const { fail } = call({ silent: true })
+    const result = call({ quiet: true })
     await flush()
     expect(p.fake.ui.toasts).toEqual([{ message: text, duration: 2000 }])
-    expect(fail).toHaveBeenCalledTimes(1)
+    expect(result.error).toMatchObject({ kind: 'http', status, message: text })
   })
 
-  it.each(['timeout', 'network'] as const)('no answer (%s) goes to the failure callback without a toast', async (kind) => {
+  it.each(['timeout', 'network'] as const)('no answer (%s) rejects as such; a quiet call shows nothing', async (kind) => {
     p.httpFake.on('x/y', { errMsg: 'request:fail', kind })
-    const { fail } = call()
+    const result = call({ quiet: true })
     await flush()
-    expect(fail).toHaveBeenCalledWith({ errMsg: 'request:fail', kind })
+    expect(result.error).toMatchObject({ kind: 'no-answer', data: { errMsg: 'request:fail', kind } })
     expect(p.fake.ui.toasts).toEqual([])
     expect(p.fake.loadingVisible).toBe(false)
   })
 
-  it('no answer without a failure callback shows "请求失败，请重试" for 1500 ms', async () => {
+  it('no answer to a call that is not quiet shows "请求失败，请重试" for 2000 ms', async () => {
     p.httpFake.on('x/y', { errMsg: 'request:fail', kind: 'network' })
-    call({ withFail: false })
+    call()
     await flush()
-    expect(p.fake.ui.toasts).toEqual([{ message: '请求失败，请重试', duration: 1500 }])
+    expect(p.fake.ui.toasts).toEqual([{ message: '请求失败，请重试', duration: 2000 }])
   })
 })
 
 describe('chat endpoints', () => {
-  it('give pending results that settle with the envelope or the failure', async () => {
+  it('settle with the data or the failure like every endpoint, with the overlay', async () => {
     p.httpFake.on('dqxApi/userInfo/listAllCustomerNew', envelope(0, []))
     p.httpFake.on('dqxApi/session/getDqxInfo', envelope(3, null, '不可用'))
-    await expect(chatApi.getListAllCustomerNew()).resolves.toMatchObject({ code: 0, data: [] })
-    await expect(chatApi.getDqxInfo({ type: 2, accid: 'a' })).rejects.toMatchObject({ code: 3 })
+    await expect(chatApi.getListAllCustomerNew(undefined)).resolves.toEqual([])
+    await expect(chatApi.getDqxInfo({ type: 2, accid: 'a' })).rejects.toMatchObject({ kind: 'refused', code: 3 })
     expect(p.fake.ui.loading).toHaveLength(2)
   })
 })
@@ -274,37 +351,26 @@ describe('early listing answer', () => {
 
   it('is taken once by the first identical call instead of asking again', async () => {
     window.__lilitaPrefetch = [{ key, answer: Promise.resolve(envelope(0, { data: [{ goods_no: 'G1' }], meta: { total: 1 } })) }]
-    const first = vi.fn()
-    const second = vi.fn()
-    listWithPage({ sort: 0, page: 1, page_size: 10 }, first, true)
-    await flush()
-    listWithPage({ sort: 0, page: 1, page_size: 10 }, second, true)
-    await flush()
-    expect(first.mock.calls[0][0].data.data).toEqual([{ goods_no: 'G1' }])
+    const first = await listWithPage({ sort: 0, page: 1, page_size: 10 }, { overlay: false })
+    const second = await listWithPage({ sort: 0, page: 1, page_size: 10 }, { overlay: false })
+    expect(first.data).toEqual([{ goods_no: 'G1' }])
     expect(p.httpFake.sent('listWithPage')).toHaveLength(1)
-    expect(second).toHaveBeenCalledTimes(1)
+    expect(second).toBeNull()
   })
 
   it('goes through the same answer handling and is asked again when it never arrived', async () => {
     window.__lilitaPrefetch = [{ key, answer: Promise.resolve(null) }]
-    const ok = vi.fn()
-    listWithPage({ sort: 0, page: 1, page_size: 10 }, ok, true)
-    await flush()
+    await expect(listWithPage({ sort: 0, page: 1, page_size: 10 }, { overlay: false })).resolves.toBeNull()
     expect(p.httpFake.sent('listWithPage')).toHaveLength(1)
-    expect(ok).toHaveBeenCalledTimes(1)
 
     window.__lilitaPrefetch = [{ key, answer: Promise.resolve({ status: 502, data: undefined }) }]
-    const fail = vi.fn()
-    listWithPage({ sort: 0, page: 1, page_size: 10 }, undefined, true, fail)
-    await flush()
-    expect(fail).toHaveBeenCalledTimes(1)
+    await expect(listWithPage({ sort: 0, page: 1, page_size: 10 }, { overlay: false })).rejects.toMatchObject({ kind: 'http', status: 502 })
     expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['网关错误'])
   })
 
   it('is not taken by a call with another body', async () => {
     window.__lilitaPrefetch = [{ key, answer: Promise.resolve(envelope(0, { data: [], meta: { total: 0 } })) }]
-    listWithPage({ sort: 1, page: 1, page_size: 10 }, undefined, true)
-    await flush()
+    await listWithPage({ sort: 1, page: 1, page_size: 10 }, { overlay: false })
     expect(p.httpFake.sent('listWithPage')).toHaveLength(1)
     expect(window.__lilitaPrefetch).toHaveLength(1)
   })

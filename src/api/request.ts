@@ -1,14 +1,15 @@
 import { env } from '@/app/env'
-import { platform, type HttpError, type HttpResponse } from '@/platform'
-import { logout } from './logout'
+import { platform, type HttpResponse } from '@/platform'
 import { takePrefetched } from './prefetch'
 import { getTokenStorage, setRefreshStorage } from './storage'
-import type { ApiResponse, Body, FailCallback, Method, SuccessCallback } from './types'
+import type { ApiResponse, Body, Method } from './types'
 
 export const REQUEST_TIMEOUT = 60000
 export const FAILURE_TEXT = '请求失败，请重试'
+/** the code with which the backend says that the login a request carried has ended */
+export const LOGIN_ENDED = 701
 
-export const httpStatusText: Record<number, string> = {
+const httpStatusText: Record<number, string> = {
   400: '出错了，请稍后再试～',
   401: '未授权，请登录',
   403: '跨域拒绝访问',
@@ -23,12 +24,54 @@ export const httpStatusText: Record<number, string> = {
 }
 
 /** A status the table does not know gets a neutral text with its number. */
-export function statusText(status: number): string {
+function statusText(status: number): string {
   return httpStatusText[status] ?? `网络异常（${status}），请稍后再试`
 }
 
-export function buildHeaders(): Record<string, string> {
-  const token = getTokenStorage()
+/**
+ * Every failed call rejects with this: `refused` (an answer with a code other than 0: `code`,
+ * `message` and the answer's `data`), `http` (a status other than 200: `status`) or `no-answer`
+ * (network failure or time-out).
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly kind: 'refused' | 'http' | 'no-answer',
+    message: string,
+    readonly code: number | null = null,
+    readonly status: number | null = null,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+/** a refusal; with `code`, a refusal with that code */
+export function isRefusal(err: unknown, code?: number): err is ApiError {
+  return err instanceof ApiError && err.kind === 'refused' && (code === undefined || err.code === code)
+}
+
+export interface CallOptions {
+  /** the blocking "加载中" overlay for the duration of the call; each endpoint has its default */
+  overlay?: boolean
+  /** the caller reports refusals and lost answers itself: no toast for them */
+  quiet?: boolean
+}
+
+/**
+ * What ends a login, handed down by the shell at start so this layer imports nothing above it.
+ * `openLogin` is true when the user was waiting on the call (its overlay was up); a background
+ * read leaves the user where they are, now logged out.
+ */
+export type LoginEndedHandler = (how: { openLogin: boolean }) => void | Promise<void>
+
+let loginEnded: LoginEndedHandler = () => {}
+
+export function onLoginEnded(handler: LoginEndedHandler): void {
+  loginEnded = handler
+}
+
+function buildHeaders(token = getTokenStorage()): Record<string, string> {
   return {
     'content-type': 'application/json',
     'x-requested-with': 'XMLHttpRequest',
@@ -36,7 +79,7 @@ export function buildHeaders(): Record<string, string> {
   }
 }
 
-export function queryString(data: Body | undefined): string {
+function queryString(data: Body | undefined): string {
   if (!data) return ''
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(data)) {
@@ -52,11 +95,9 @@ export function segment(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 
-/** Failure toast: requested for 2000 ms, taken down 1000 ms after it went up. */
+/** Failure toast: up for 2000 ms, long enough to read "手机号或密码错误". */
 export function failureToast(message: string): void {
-  const ui = platform().ui
-  ui.toast({ message, duration: 2000 })
-  setTimeout(() => ui.hideToast(), 1000)
+  platform().ui.toast({ message, duration: 2000 })
 }
 
 function isEnvelope(body: unknown): body is ApiResponse {
@@ -65,69 +106,57 @@ function isEnvelope(body: unknown): body is ApiResponse {
 
 function asEnvelope(body: unknown): ApiResponse {
   if (isEnvelope(body)) return body
-  // a body that is not the envelope (HTML error page, empty answer) still reaches the caller as one
+  // a body that is not the envelope (HTML error page, empty answer) is a refusal without a message
   return { code: -1, message: '', data: body ?? null }
 }
 
-function isOk(res: HttpResponse): boolean {
-  return res.status === 200 && isEnvelope(res.data) && res.data.code === 0
+/**
+ * Sends one call and settles with the answer's `data`, or rejects with an ApiError. The one place
+ * that acts on an ended login: code 701 stores the refresh flag and hands over to the shell,
+ * whatever the options, unless a new login was made while the answer was on its way.
+ */
+export async function send<T>(method: Method, path: string, data: Body | undefined, options: CallOptions = {}): Promise<T> {
+  const p = platform()
+  const overlay = options.overlay ?? true
+  const quiet = options.quiet ?? false
+  const token = getTokenStorage()
+  const url = env.apiUrl + path + (method === 'GET' ? queryString(data) : '')
+  const body = method === 'POST' ? (data ?? {}) : undefined
+  const ask = () => p.http.request({ url, method, headers: buildHeaders(token), body, timeout: REQUEST_TIMEOUT })
+  const early = takePrefetched(method, path, body)
+
+  if (overlay) p.ui.showLoading('加载中', true)
+  let res: HttpResponse
+  try {
+    // an early answer that did not arrive is asked for again, as if there had been none
+    res = await (early ? early.then((r) => r ?? ask(), ask) : ask())
+  } catch (e) {
+    if (overlay) p.ui.hideLoading()
+    if (!quiet) failureToast(FAILURE_TEXT)
+    throw new ApiError('no-answer', FAILURE_TEXT, null, null, e)
+  }
+  if (overlay) p.ui.hideLoading()
+
+  const answer = asEnvelope(res.data)
+  if (res.status !== 200) {
+    const text = statusText(res.status)
+    failureToast(text)
+    throw new ApiError('http', text, null, res.status, answer.data)
+  }
+  if (answer.code === 0) return answer.data as T
+
+  const code = Number(answer.code)
+  const message = typeof answer.message === 'string' && answer.message ? answer.message : FAILURE_TEXT
+  // a background read made without a login has no login to end
+  if (code === LOGIN_ENDED && token === getTokenStorage() && (token !== '' || overlay)) {
+    setRefreshStorage()
+    void loginEnded({ openLogin: overlay })
+  }
+  if (!quiet) failureToast(message)
+  throw new ApiError('refused', message, Number.isNaN(code) ? null : code, null, answer.data)
 }
 
-export function request<T = unknown>(
-  base: string,
-  path: string,
-  method: Method,
-  data: Body | undefined,
-  success?: SuccessCallback<T>,
-  hideLoading = false,
-  fail?: FailCallback,
-  silent = false,
-): void {
-  const p = platform()
-  const url = (base || env.apiUrl) + path + (method === 'GET' ? queryString(data) : '')
-  if (!hideLoading) p.ui.showLoading('加载中', true)
-  const done = () => {
-    if (!hideLoading) p.ui.hideLoading()
-  }
-
-  const body = method === 'POST' ? (data ?? {}) : undefined
-  const send = () => p.http.request({ url, method, headers: buildHeaders(), body, timeout: REQUEST_TIMEOUT })
-  const early = base ? null : takePrefetched(method, path, body)
-  // an early answer that did not arrive is asked for again, as if there had been none
-  const answer = early ? early.then((res) => res ?? send(), send) : send()
-
-  answer
-    .then(
-      (res) => {
-        done()
-        const body = asEnvelope(res.data)
-        if (isOk(res)) {
-          success?.(body as ApiResponse<T>)
-          return
-        }
-        if (res.status === 200) {
-          if (!silent) {
-            if (Number(body.code) === 701) {
-              setRefreshStorage()
-              void logout()
-            }
-            failureToast(typeof body.message === 'string' && body.message ? body.message : FAILURE_TEXT)
-          }
-          fail?.(body)
-          return
-        }
-        failureToast(statusText(res.status))
-        fail?.(body)
-      },
-      (err: HttpError) => {
-        done()
-        if (fail) fail(err)
-        else p.ui.toast({ message: FAILURE_TEXT, duration: 1500 })
-      },
-    )
-    .catch((e: unknown) => {
-      // a throwing callback must not leave the overlay up or surface as an unhandled rejection
-      done()
-      console.error(e)
-    })
+/** For callers that have nothing to add to what the request layer showed: the data, or undefined after a failure. */
+export function unlessFailed<T>(call: Promise<T>): Promise<T | undefined> {
+  return call.catch(() => undefined)
 }

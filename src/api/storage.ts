@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 
 export const TOKEN_KEY = 'LLSTK'
-export const REFRESH_KEY = 'RFRK'
+const REFRESH_KEY = 'RFRK'
 
 export function setTokenStorage(token: string | null | undefined): void {
   platform().storage.set(TOKEN_KEY, token ?? '')

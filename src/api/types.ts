@@ -1,5 +1,3 @@
-import type { HttpError } from '@/platform'
-
 import type { GoodsRecord, OrderRecord } from './records'
 export type { GoodsRecord, OrderRecord }
 
@@ -15,20 +13,7 @@ export interface Paged<T> {
   meta: { total: number }
 }
 
-export type SuccessCallback<T = unknown> = (res: ApiResponse<T>) => void
-/** a failed answer's envelope, or the platform's error when no answer came */
-export type FailCallback = (err: ApiResponse | HttpError | unknown) => void
-
 export type Method = 'GET' | 'POST'
-
-/** Every endpoint function: value, success, hide-loading, failure, silent. */
-export type Endpoint<Req, Res> = (
-  value: Req,
-  success?: SuccessCallback<Res>,
-  hideLoading?: boolean,
-  fail?: FailCallback,
-  silent?: boolean,
-) => void
 
 export type Body = Record<string, unknown>
 
@@ -78,7 +63,7 @@ export interface WebConfig {
   [key: string]: unknown
 }
 
-export interface ProportionConfig {
+interface ProportionConfig {
   [key: string]: unknown
 }
 
@@ -150,5 +135,3 @@ export interface ProfileRecord {
   nickname: string
   [key: string]: unknown
 }
-
-export type { HttpError }

@@ -59,7 +59,7 @@ const shared = {
   iosCerName: v.VITE_IOS_CER_NAME || 'lilita_sandbox',
 }
 
-export const environments: Record<'dev' | 'pro', Partial<EnvRecord>> = {
+const environments: Record<'dev' | 'pro', Partial<EnvRecord>> = {
   dev: { envVal: 'dev' },
   pro: { envVal: 'pro', ...shared },
 }

@@ -19,44 +19,35 @@ let inflight: Promise<WebConfig | false> | null = null
 export function getWebConfig(force = false): Promise<WebConfig | false> {
   if (!force && Object.keys(webConfig.value).length > 0) return Promise.resolve(webConfig.value)
   if (!force && inflight) return inflight
-  const pending = new Promise<WebConfig | false>((resolve) => {
-    getFirst(
-      {},
+  const pending = getFirst({}, { overlay: false })
+    .then(
       (res) => {
-        const data = res.data && typeof res.data === 'object' ? res.data : {}
+        const data = res && typeof res === 'object' ? res : {}
         webConfig.value = data
-        resolve(data)
+        return data
       },
-      true,
-      () => resolve(false),
+      () => false as const,
     )
-  }).finally(() => {
-    if (inflight === pending) inflight = null
-  })
+    .finally(() => {
+      if (inflight === pending) inflight = null
+    })
   inflight = pending
   return pending
 }
 
-export const RED_DOT_TAB = 1
+const RED_DOT_TAB = 1
 
-export function getRedDot(): Promise<number> {
-  return new Promise((resolve) => {
-    fetchRedDot(
-      {},
-      (res) => {
-        const total = Number(res.data?.total ?? 0)
-        if (total) showTabBarRedDot(RED_DOT_TAB)
-        else hideTabBarRedDot(RED_DOT_TAB)
-        resolve(total)
-      },
-      true,
-      () => {
-        hideTabBarRedDot(RED_DOT_TAB)
-        resolve(0)
-      },
-      true,
-    )
-  })
+export async function getRedDot(): Promise<number> {
+  try {
+    const res = await fetchRedDot({}, { overlay: false, quiet: true })
+    const total = Number(res?.total ?? 0)
+    if (total) showTabBarRedDot(RED_DOT_TAB)
+    else hideTabBarRedDot(RED_DOT_TAB)
+    return total
+  } catch {
+    hideTabBarRedDot(RED_DOT_TAB)
+    return 0
+  }
 }
 
 const PLAIN_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.PNG', '.JPEG', '.JPG', '.webp', '.WEBP', '.bmp', '.BMP']

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 
-export type ScreenKind = 'tab' | 'screen'
+type ScreenKind = 'tab' | 'screen'
 
 export interface ScreenDef {
   path: string
@@ -58,8 +58,6 @@ export const screens: readonly ScreenDef[] = defs.map((def, i) => ({
 }))
 
 export const ENTRY_PATH = screens[0].path
-
-export const TAB_PATHS = screens.filter((s) => s.kind === 'tab').map((s) => s.path)
 
 export function findScreen(path: string): ScreenDef | undefined {
   const clean = path.replace(/^\//, '').split('?')[0]

@@ -1,24 +1,24 @@
 // Login by the SIM card's number through the one-tap facility. The calls, the settings records of
 // the one-tap screen and the events it reports are kept here as data, so a device plugin receives
 // exactly these; in a browser the facility reports that it cannot be used and nothing shows.
-import { dataLog, yiDunLogin, type LoginAnswer } from '@/api'
+import { dataLog, isRefusal, unlessFailed, yiDunLogin, type LoginAnswer } from '@/api'
 import { env } from '@/app/env'
 import { platform, type OneTapResult } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 
-export const ONE_TAP_REGISTER = { businessId: env.onClickId, timeout: 3000, loginType: 'quickLogin' } as const
+const ONE_TAP_REGISTER = { businessId: env.onClickId, timeout: 3000, loginType: 'quickLogin' } as const
 
 /** what the one-tap screen reports: `action` on iOS, `viewId` on Android */
-export const ONE_TAP_EVENTS = {
+const ONE_TAP_EVENTS = {
   iosBack: 'backAction',
   iosOtherNumber: 'handleCustomLabel',
   androidOtherNumber: 'view_other_btn',
 } as const
 
-export type PrivacyType = 1 | 2
+type PrivacyType = 1 | 2
 
 /** the agreement page as the H5 site serves it, for the plugin's own agreement web view */
-export function privacyUrl(type: PrivacyType, h5Url: string = env.h5Url): string {
+function privacyUrl(type: PrivacyType, h5Url: string = env.h5Url): string {
   return `${h5Url.replace(/\/+$/, '')}/#/pages/setting/privacy?type=${type}`
 }
 
@@ -107,7 +107,7 @@ export interface AndroidOneTapView {
   [style: string]: unknown
 }
 
-export function iosOneTapView(h5Url: string = env.h5Url): IosOneTapView {
+function iosOneTapView(h5Url: string = env.h5Url): IosOneTapView {
   return {
     logBtnText: '本机号码一键登录',
     navText: ' ',
@@ -165,7 +165,7 @@ export function iosOneTapView(h5Url: string = env.h5Url): IosOneTapView {
   }
 }
 
-export function androidOneTapView(h5Url: string = env.h5Url): AndroidOneTapView {
+function androidOneTapView(h5Url: string = env.h5Url): AndroidOneTapView {
   return {
     loginBtnText: '本机号码一键登录',
     loginBtnBackgroundRes: 'static/loginBtn.png',
@@ -240,10 +240,10 @@ export function completeLogin(data: LoginAnswer): void {
 }
 
 /** `dataLog`; its answer is ignored and a failure to build it never disturbs a login */
-export function sendAttribution(): void {
+function sendAttribution(): void {
   try {
     // no overlay: it would take the place of the "登录成功" toast at once
-    dataLog({ site_type: env.loginSite, brand: platform().system.info().brand }, () => {}, true, () => {}, true)
+    void unlessFailed(dataLog({ site_type: env.loginSite, brand: platform().system.info().brand }, { overlay: false, quiet: true }))
   } catch {
     // nothing to do: attribution is best effort
   }
@@ -282,27 +282,19 @@ export function createOneTapLogin(host: OneTapHost) {
     }
   }
 
-  function backendLogin(token: string, accessToken: string): Promise<void> {
-    return new Promise((resolve) => {
-      yiDunLogin(
-        { token, access_token: accessToken, site: env.loginSite, tag: env.businessString },
-        (res) => {
-          completeLogin(res.data)
-          close()
-          isLeft = false
-          host.leave()
-          resolve()
-        },
-        true,
-        (err) => {
-          const message = err && typeof err === 'object' && 'code' in err ? (err as { message?: unknown }).message : ''
-          if (typeof message === 'string' && message) platform().ui.toast({ message, duration: 2000 })
-          close()
-          resolve()
-        },
-        true,
-      )
-    })
+  async function backendLogin(token: string, accessToken: string): Promise<void> {
+    let answer: LoginAnswer
+    try {
+      answer = await yiDunLogin({ token, access_token: accessToken, site: env.loginSite, tag: env.businessString }, { overlay: false, quiet: true })
+    } catch (err) {
+      if (isRefusal(err)) platform().ui.toast({ message: err.message, duration: 2000 })
+      close()
+      return
+    }
+    completeLogin(answer)
+    close()
+    isLeft = false
+    host.leave()
   }
 
   /** any step without success closes the one-tap screen and leaves the user on the form, silently */

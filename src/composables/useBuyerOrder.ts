@@ -1,93 +1,65 @@
-// What the buyer's order screens do with an order: pay it through PayPopup (and poll on return),
-// cancel it after a confirmation, buy the listing again, contact customer service.
-import { ref, type Ref } from 'vue'
-import { cancelOrderForeground, getOrder } from '@/api'
+// What the buyer's order screens do with an order: pay it, cancel it after a confirmation, buy the
+// listing again, contact customer service. The list and the detail use it the same way.
+import type { Ref } from 'vue'
+import { cancelOrderForeground } from '@/api'
 import type { OrderRecord } from '@/api/types'
 import { navigateTo, onUnload } from '@/app/nav'
-import type PayPopup from '@/components/PayPopup/PayPopup.vue'
 import type ServicePopup from '@/components/ServicePopup/ServicePopup.vue'
-import type TipsPopup1 from '@/components/TipsPopup1/TipsPopup1.vue'
 import { platform } from '@/platform'
-import { priceFormat, throttle } from '@/utils'
+import { throttle } from '@/utils'
+import { confirm } from './dialogs'
 import { contactService } from './orderService'
 import { useCountdown } from './useCountdown'
-import { payResultUrl, usePayPolling, type PayPollingOptions } from './usePayPolling'
+import { payResultUrl, usePayment, type PaymentOptions } from './usePayment'
 
-export interface BuyerOrderOptions {
-  pay: Ref<InstanceType<typeof PayPopup> | undefined>
-  tips: Ref<InstanceType<typeof TipsPopup1> | undefined>
+export interface BuyerOrderOptions extends PaymentOptions {
   service: Ref<InstanceType<typeof ServicePopup> | undefined>
-  /** the order changed on the backend (cancelled, lapsed): the list reloads, the detail refetches */
+  /** the order changed on the backend (cancelled, lapsed, paid): the list reloads, the detail refetches */
   refresh: () => void
-  /** a paid order was found through "支付完成点这里", before the result page opens */
-  onPaid?: () => void
-  polling?: Pick<PayPollingOptions, 'onOrder' | 'onUnpaid'>
 }
 
 export function useBuyerOrder(options: BuyerOrderOptions) {
-  const paying = ref<OrderRecord>({})
-  // the popup's time-out waits a second before the screen follows the backend
+  const payment = usePayment({ onOrder: options.onOrder })
+  // a deadline that passed is followed a second later, when the backend has ended the order
   const later = useCountdown(1000)
+
+  function refreshSoon(): void {
+    later.start(() => {
+      options.refresh()
+      return false
+    })
+  }
 
   function toast(message: string): void {
     platform().ui.toast({ message, duration: 2000 })
   }
 
-  function pay(order: OrderRecord): void {
-    paying.value = order
+  async function pay(order: OrderRecord): Promise<void> {
     const no = order.order_no ?? ''
-    void options.pay.value?.open({
-      title: '立即支付',
-      price: priceFormat(order.order_price),
-      time: order.time,
-      payTag: 'llsOrder',
-      payChannel: 0,
-      orderNo: no,
-      timeoutFun: () =>
-        later.start(() => {
-          options.pay.value?.close()
-          options.refresh()
-          return false
-        }),
-      checkPayFun: () =>
-        getOrder({ order_no: no }, (res) => {
-          // a second tap's answer, after the first one closed the popup and opened the result
-          if (!options.pay.value?.showPay) return
-          if (res.data?.pay_status === 1) {
-            options.pay.value?.close()
-            options.onPaid?.()
-            navigateTo(payResultUrl('success', no))
-          } else {
-            toast('暂无支付信息')
-          }
-        }),
-      quitFun: () => options.pay.value?.close(),
-    })
+    const outcome = await payment.pay(order)
+    if (outcome === 'paid') {
+      options.refresh()
+      navigateTo(payResultUrl('success', no))
+    } else if (outcome === 'timed out') {
+      refreshSoon()
+    }
   }
 
-  const sendCancel = throttle((no: string) => {
-    cancelOrderForeground({ order_no: no }, () => {
-      toast('操作成功')
-      options.refresh()
-    })
+  const sendCancel = throttle(async (no: string) => {
+    try {
+      await cancelOrderForeground({ order_no: no })
+    } catch {
+      return
+    }
+    toast('操作成功')
+    options.refresh()
   })
 
   onUnload(() => sendCancel.cancel())
 
-  function cancel(order: OrderRecord): void {
+  async function cancel(order: OrderRecord): Promise<void> {
     const no = order.order_no ?? ''
-    const tips = options.tips
-    tips.value?.open({
-      title: '温馨提示',
-      content: '是否确认取消订单？',
-      cancelText: '我再想想',
-      confirmText: '确认取消',
-      cancelFun: () => tips.value?.close(),
-      confirmFun: () => {
-        tips.value?.close()
-        void sendCancel(no)
-      },
-    })
+    if (await confirm({ title: '温馨提示', message: '是否确认取消订单？', cancelText: '我再想想', confirmText: '确认取消' })) void sendCancel(no)
   }
 
   function rebuy(order: OrderRecord): void {
@@ -98,11 +70,5 @@ export function useBuyerOrder(options: BuyerOrderOptions) {
     contactService(order, options.service)
   }
 
-  usePayPolling({
-    isActive: () => !!options.pay.value?.showPay,
-    orderNo: () => paying.value.order_no,
-    ...options.polling,
-  })
-
-  return { paying, pay, cancel, rebuy, contact }
+  return { payment, pay, cancel, rebuy, contact, refreshSoon }
 }

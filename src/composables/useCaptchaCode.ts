@@ -43,11 +43,14 @@ export function useCaptchaCode({ captcha, phone, type, resetCaptcha }: CaptchaCo
       return
     }
     if (resetCaptcha) captcha.value?.destroyCap()
-    getCode({ phone: phone(), type, captcha_key: validate.value, site: 2 }, (res) => {
-      codeKey.value = res.data ?? ''
-      toast('发送成功')
-      sms.start()
-    })
+    void getCode({ phone: phone(), type, captcha_key: validate.value, site: 2 }).then(
+      (key) => {
+        codeKey.value = key ?? ''
+        toast('发送成功')
+        sms.start()
+      },
+      () => {},
+    )
   })
 
   function onVerify(error: unknown, data: CaptchaPass | null): void {

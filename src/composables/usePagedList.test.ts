@@ -208,3 +208,24 @@ describe('fromEndpoint', () => {
     await expect(fromEndpoint(listWithPage, () => ({ sort: 0 }))(1, 10)).rejects.toMatchObject({ code: 500 })
   })
 })
+
+describe('a pull to refresh of an endpoint list', () => {
+  it.each([
+    ['no answer', { errMsg: 'request:fail', kind: 'network' as const }, '请求失败，请重试'],
+    ['a refusal', envelope(500, null, '服务繁忙'), '服务繁忙'],
+  ])('that gets %s shows the failure toast for 2000 ms and keeps the rows', async (_label, failure, text) => {
+    const fp = createFakePlatform()
+    installPlatform(fp)
+    let fail = false
+    fp.httpFake.on('goods/listWithPage', () => (fail ? failure : envelope(0, { data: [{ goods_no: 'A' }, { goods_no: 'B' }], meta: { total: 2 } })))
+    const p = usePagedList({ fetch: fromEndpoint(listWithPage, () => ({ sort: 0 })), pageSize: 10 })
+    await p.loadMore()
+    fail = true
+    await p.onRefresh()
+    expect(fp.fake.ui.toasts).toEqual([{ message: text, duration: 2000 }])
+    expect(p.items.value).toEqual([{ goods_no: 'A' }, { goods_no: 'B' }])
+    expect(p.error.value).toBe(false)
+    expect(p.finished.value).toBe(true)
+    expect(p.refreshing.value).toBe(false)
+  })
+})

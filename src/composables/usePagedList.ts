@@ -16,7 +16,8 @@
  * new first page is in (a short first page never fills the screen and would never ask for page 2).
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { Endpoint, PageQuery, Paged } from '@/api/types'
+import type { Endpoint } from '@/api/endpoint'
+import type { PageQuery, Paged } from '@/api/types'
 import { afterPaint } from '@/utils/frame'
 
 export interface PageResult<T> {
@@ -32,7 +33,7 @@ export interface PagedListOptions<T> {
   pageSize?: number
 }
 
-export interface RefreshOptions {
+interface RefreshOptions {
   /**
    * Raise the refresh head only when the page is not in by the next task: a first page already at
    * hand (the early listing answer) goes straight to the rows, with no head popping in and out.
@@ -40,7 +41,7 @@ export interface RefreshOptions {
   headOnlyIfWaiting?: boolean
 }
 
-export interface ListHandle {
+interface ListHandle {
   check: () => void
 }
 
@@ -175,24 +176,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
 }
 
 /**
- * Adapts a paged endpoint of '@/api' (value, success, hideLoading, fail, silent) into a page fetch.
- * `query` is read at each page, so the current sort and filter go with it. No loading overlay: the
- * list draws its own; the request layer still shows the failure toast.
+ * Adapts a paged endpoint of '@/api' into a page fetch. `query` is read at each page, so the current
+ * sort and filter go with it. No loading overlay: the list draws its own; the request layer still
+ * shows the failure toast.
  */
 export function fromEndpoint<Q extends object, T>(
   endpoint: Endpoint<Q & PageQuery, Paged<T>>,
   query: () => Q,
 ): PageFetch<T> {
-  return (page, pageSize) =>
-    new Promise((resolve, reject) => {
-      endpoint(
-        { ...query(), page, page_size: pageSize },
-        (res) => {
-          const data = res.data
-          resolve({ rows: Array.isArray(data?.data) ? data.data : [], total: Number(data?.meta?.total ?? 0) })
-        },
-        true,
-        (err) => reject(err),
-      )
-    })
+  return async (page, pageSize) => {
+    const data = await endpoint({ ...query(), page, page_size: pageSize }, { overlay: false })
+    return { rows: Array.isArray(data?.data) ? data.data : [], total: Number(data?.meta?.total ?? 0) }
+  }
 }

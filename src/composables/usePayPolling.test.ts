@@ -5,8 +5,7 @@ import { createFakePlatform, envelope, type FakePlatform } from '@/platform/test
 import { flush, mountScreen } from './testing/screen'
 import { usePayPolling, type PayPollingOptions } from './usePayPolling'
 
-const nav = vi.hoisted(() => ({ redirectTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), redirectTo: nav.redirectTo }))
+const paid = vi.fn()
 
 let p: FakePlatform
 let active = true
@@ -14,7 +13,7 @@ let active = true
 function host(extra: Partial<PayPollingOptions> = {}) {
   const Screen = defineComponent({
     setup() {
-      usePayPolling({ isActive: () => active, orderNo: () => 'O1', ...extra })
+      usePayPolling({ isActive: () => active, orderNo: () => 'O1', onPaid: paid, ...extra })
       return () => h('div')
     },
   })
@@ -35,7 +34,7 @@ beforeEach(() => {
   p = createFakePlatform()
   installPlatform(p)
   active = true
-  nav.redirectTo.mockClear()
+  paid.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -73,22 +72,26 @@ describe('usePayPolling', () => {
     expect(polls()).toBe(6)
   })
 
-  it('a paid order at any poll leads to the success page and ends the series', async () => {
+  it('a paid order at any poll is told and ends the series', async () => {
     let n = 0
     p.httpFake.on('order/getByPO', () => envelope(0, { pay_status: ++n === 3 ? 1 : 0, time: 50 }))
     host()
     await elapse(20000)
     expect(polls()).toBe(3)
-    expect(nav.redirectTo).toHaveBeenCalledWith('pages/order/orderPayResult?t=success&no=O1')
+    expect(paid).toHaveBeenCalledTimes(1)
+    expect(paid).toHaveBeenCalledWith({ pay_status: 1, time: 50 })
   })
 
-  it('a failed fetch ends the series with the request layer toast', async () => {
-    p.httpFake.on('order/getByPO', envelope(500, null, '订单不存在'))
+  it.each([
+    ['a refusal', envelope(500, null, '订单不存在'), '订单不存在'],
+    ['no answer at all', { errMsg: 'request:fail', kind: 'network' as const }, '请求失败，请重试'],
+  ])('a fetch that gets %s ends the series with the failure toast', async (_label, answer, text) => {
+    p.httpFake.on('order/getByPO', answer)
     host()
     await elapse(20000)
     expect(polls()).toBe(1)
-    expect(p.fake.ui.toasts.map((t) => t.message)).toContain('订单不存在')
-    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(p.fake.ui.toasts).toEqual([{ message: text, duration: 2000 }])
+    expect(paid).not.toHaveBeenCalled()
   })
 
   it('hands each unpaid order to the screen, which may end the series', async () => {
@@ -121,7 +124,7 @@ describe('usePayPolling', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('a paid answer that comes after the popup closed does not navigate', async () => {
+  it('a paid answer that comes after the payment closed is not told', async () => {
     let answer: (v: ReturnType<typeof envelope>) => void = () => {}
     p.httpFake.on('order/getByPO', () => new Promise((resolve) => (answer = resolve)))
     host()
@@ -131,7 +134,7 @@ describe('usePayPolling', () => {
     active = false
     answer(envelope(0, { pay_status: 1 }))
     await elapse(20000)
-    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(paid).not.toHaveBeenCalled()
     expect(polls()).toBe(1)
     expect(vi.getTimerCount()).toBe(0)
   })

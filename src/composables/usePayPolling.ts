@@ -1,27 +1,25 @@
-// Payment-status polling for screens that host PayPopup: each time the screen comes back to the
-// front while the popup is open (the user returns from a payment app or the cashier), a series
-// of at most five order fetches, 2000 ms apart. A paid order leads to the result page.
+// Payment-status polling while a payment is open: each time the screen comes back to the front
+// (the user returns from a payment app or the cashier), a series of at most five order fetches,
+// 2000 ms apart.
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { getOrder } from '@/api'
 import type { OrderRecord } from '@/api/types'
-import { onShow, onUnload, redirectTo } from '@/app/nav'
+import { onShow, onUnload } from '@/app/nav'
 
-export const POLL_INTERVAL = 2000
-export const POLLS_PER_SERIES = 5
+const POLL_INTERVAL = 2000
+const POLLS_PER_SERIES = 5
 
 export interface PayPollingOptions {
-  /** true while the payment popup is open */
+  /** true while the payment is open */
   isActive: () => boolean
   /** the order being paid */
   orderNo: () => string | undefined
   /** each fetched order, before anything else is decided */
   onOrder?: (order: OrderRecord) => void
+  /** a paid order; the series ends */
+  onPaid: (order: OrderRecord) => void
   /** an unpaid order; false ends the series (the callback may have navigated away) */
   onUnpaid?: (order: OrderRecord) => boolean | void
-}
-
-export function payResultUrl(kind: 'success' | 'timeout', orderNo: string): string {
-  return `pages/order/orderPayResult?t=${kind}&no=${encodeURIComponent(orderNo)}`
 }
 
 export function usePayPolling(options: PayPollingOptions) {
@@ -48,16 +46,15 @@ export function usePayPolling(options: PayPollingOptions) {
     // the popup closed meanwhile (the user quit, or "支付完成点这里" found the order paid and moved
     // on): the series must not navigate away from whatever the user went to next
     if (!no || !options.isActive()) return stop()
-    getOrder(
-      { order_no: no },
-      (res) => {
+    getOrder({ order_no: no }).then(
+      (answer) => {
         if (mine !== series) return
         if (!options.isActive()) return stop()
-        const order = res.data ?? {}
+        const order = answer ?? {}
         options.onOrder?.(order)
         if (order.pay_status === 1) {
           stop()
-          redirectTo(payResultUrl('success', no))
+          options.onPaid(order)
           return
         }
         if (options.onUnpaid?.(order) === false || mine !== series) {
@@ -68,7 +65,6 @@ export function usePayPolling(options: PayPollingOptions) {
         if (count >= POLLS_PER_SERIES) return stop()
         schedule(mine)
       },
-      true,
       () => {
         // the request layer has shown its toast; this series ends, the popup's countdown goes on
         if (mine === series) stop()

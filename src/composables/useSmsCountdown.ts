@@ -2,7 +2,7 @@
 import { computed, readonly, ref } from 'vue'
 import { useCountdown } from './useCountdown'
 
-export const SMS_COUNTDOWN_SECONDS = 60
+const SMS_COUNTDOWN_SECONDS = 60
 
 export function useSmsCountdown(seconds = SMS_COUNTDOWN_SECONDS) {
   const countDown = ref(0)

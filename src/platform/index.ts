@@ -15,7 +15,7 @@ export function platform(): Platform {
   return current
 }
 
-export function isNativeShell(): boolean {
+function isNativeShell(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return !!cap?.isNativePlatform?.()
 }

@@ -192,9 +192,36 @@ export interface CaptchaFacility {
   destroyCaptcha(): void
 }
 
+/**
+ * What the liveness check reports, in this order: onReady, onConfig (the actions of this check),
+ * onChecking per action, then onChecked with the token the backend verifies, or overTime, or
+ * onError (`name` is the web library's error code, e.g. "11003" camera refused, "11004" no camera).
+ */
+export type LivenessReport =
+  | { method: 'onReady'; data: { initResult: unknown } }
+  /** action codes: 1 turn right, 2 turn left, 3 open the mouth, 4 blink */
+  | { method: 'onConfig'; data: { actions: (number | string)[] } }
+  | { method: 'onChecking'; data: { currentStep: number | string } }
+  | { method: 'onChecked'; data: { token: string } }
+  | { method: 'onError'; data: { name: string; message: string } }
+  | { method: 'overTime'; data: null }
+
+export interface LivenessSettings {
+  businessId: string
+  /** seconds */
+  timeout: number
+  debug: boolean
+  /** the backend's task; a device component ignores it, the sandbox plays the session chosen for it */
+  taskId: string
+  /** where the camera view goes; the page sizes it */
+  view: HTMLElement
+}
+
 export interface LivenessFacility {
-  /** runs one liveness session and resolves with the token the backend verifies */
-  start(options: { businessId: string; timeout: number; onAction?: (action: string) => void }): Promise<{ token: string }>
+  /** reports that are not records must be ignored by the receiver */
+  init(settings: LivenessSettings, onReport: (report: unknown) => void): void
+  start(): void
+  /** stops the camera and the detection; no report follows */
   stop(): void
 }
 
@@ -215,9 +242,15 @@ export interface AppFacility {
   hideLaunchScreen(): void
 }
 
-export interface AudioFacility {
+/** One player for a screen's prompts; a new prompt replaces the one playing. */
+interface AudioPlayer {
   play(src: string): void
-  stop(): void
+  /** pauses, stops and lets the player go; later plays do nothing */
+  release(): void
+}
+
+export interface AudioFacility {
+  createPlayer(): AudioPlayer
 }
 
 export interface Platform {

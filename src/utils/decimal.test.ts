@@ -9,7 +9,7 @@ import {
   truncateDecimalString,
   type Numeric,
 } from './decimal'
-import { hafuFormat, priceFormat, priceMagnify, scaleDecimal } from './scale'
+import { hafuFormat, moneyText, priceFormat, priceMagnify, scaleDecimal } from './scale'
 
 describe('exact arithmetic', () => {
   it.each<[Numeric, Numeric, number]>([
@@ -80,6 +80,20 @@ describe('unit conversion', () => {
     [undefined, 0],
   ])('priceFormat(%j) = %j', (v, want) => {
     expect(priceFormat(v)).toBe(want)
+  })
+
+  it.each<[Numeric, string]>([
+    [20.9, '20.90'],
+    ['104.41', '104.41'],
+    [17, '17.00'],
+    [0.07, '0.07'],
+    [0.1 + 0.2, '0.30'],
+    [2.005, '2.01'],
+    [-1.5, '-1.50'],
+    [0, '0.00'],
+    ['', '0.00'],
+  ])('moneyText(%j) = %j', (v, want) => {
+    expect(moneyText(v)).toBe(want)
   })
 
   it.each<[Numeric, number]>([

@@ -1,6 +1,6 @@
 import type { GoodsState, OrderRecord } from '@/api/records'
 
-export interface Option<V> {
+interface Option<V> {
   label: string
   value: V
 }
@@ -87,8 +87,8 @@ export const pfList: OptionTable<string> = same([
   'Vector美杜莎',
 ])
 
-export const MOVING_COLOR = '#FF8800'
-export const SETTLED_COLOR = '#8A8A8A'
+const MOVING_COLOR = '#FF8800'
+const SETTLED_COLOR = '#8A8A8A'
 
 export interface StateInfo {
   text: string

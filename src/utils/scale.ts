@@ -42,6 +42,15 @@ export function priceMagnify(value: Numeric): number {
   return scaleDecimal(value, 2)
 }
 
+/** Yuan as money text with two decimals, rounded to the cent: 20.9 → "20.90". */
+export function moneyText(yuan: Numeric): string {
+  const cents = scaleDecimal(yuan, 2)
+  if (Number.isNaN(cents)) return String(yuan)
+  const whole = Math.round(Math.abs(cents))
+  const sign = cents < 0 && whole > 0 ? '-' : ''
+  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
+}
+
 /** A W amount as text: in W below 10000 W, in M from there on. */
 export function hafuFormat(value: Numeric): string {
   const n = scaleDecimal(value, 0)

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 
 /** The screen is 750 design units wide. */
-export const DESIGN_WIDTH = 750
+const DESIGN_WIDTH = 750
 
 /** Design units to whole pixels of the current window. */
 export function rpxTopx(designUnits: number): number {

@@ -13,8 +13,22 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
+  addColumns(db)
   keepInvariants(db)
   return db
+}
+
+/** Columns added after a table first shipped: a data folder made before gets them with their default. */
+const LATER_COLUMNS = [
+  { table: 'face_tasks', column: 'script', definition: "TEXT NOT NULL DEFAULT 'pass'" },
+  { table: 'face_tasks', column: 'token_hash', definition: 'TEXT' },
+]
+
+function addColumns(db: Db): void {
+  for (const { table, column, definition } of LATER_COLUMNS) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
 }
 
 /**

@@ -227,7 +227,15 @@ CREATE TABLE IF NOT EXISTS face_tasks (
   id_hash    TEXT NOT NULL,
   created_ms INTEGER NOT NULL,
   expires_ms INTEGER NOT NULL,
-  done       INTEGER NOT NULL DEFAULT 0
+  done       INTEGER NOT NULL DEFAULT 0,
+  -- how the sandbox liveness stand-in plays this task's session, and the digest of its token
+  script     TEXT NOT NULL DEFAULT 'pass',
+  token_hash TEXT
+);
+
+-- identities the verification service refuses to bind (sandbox: seeded)
+CREATE TABLE IF NOT EXISTS refused_identities (
+  id_hash TEXT PRIMARY KEY
 );
 
 -- accounts the verification service has confirmed, for the fast listing

@@ -1,6 +1,8 @@
 // Who a person is: real-name bindings, face-check tasks, and game accounts the verification
 // service has confirmed for a fast listing.
+import { sha256 } from '../auth'
 import type { Db } from '../db/index'
+import type { LivenessScript } from '../rules'
 
 export function markAccountVerified(db: Db, account: string, now: number): void {
   db.prepare('INSERT INTO verified_accounts (account, verified_ms) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET verified_ms = excluded.verified_ms')
@@ -14,6 +16,11 @@ export function accountVerifiedAt(db: Db, account: string): number | undefined {
 /** a confirmation serves one fast listing */
 export function useAccountVerification(db: Db, account: string): void {
   db.prepare('DELETE FROM verified_accounts WHERE account = ?').run(account)
+}
+
+/** all that is kept of an identity number: enough to count the accounts bound to it */
+export function identityDigest(idNum: string): string {
+  return sha256(`id-card:${idNum}`)
 }
 
 /** other live accounts verified with this identity */
@@ -39,21 +46,37 @@ export interface FaceTask {
   id_hash: string
   expires_ms: number
   done: number
+  script: LivenessScript
+  token_hash: string | null
 }
 
-export function createFaceTask(db: Db, task: Omit<FaceTask, 'done'>, now: number): void {
-  db.prepare('INSERT INTO face_tasks (task_id, user_id, real_name, id_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(task.task_id, task.user_id, task.real_name, task.id_hash, now, task.expires_ms)
+export function createFaceTask(db: Db, task: Omit<FaceTask, 'done' | 'token_hash'>, now: number): void {
+  db.prepare('INSERT INTO face_tasks (task_id, user_id, real_name, id_hash, created_ms, expires_ms, script) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(task.task_id, task.user_id, task.real_name, task.id_hash, now, task.expires_ms, task.script)
 }
 
 export function findFaceTask(db: Db, taskId: string): FaceTask | undefined {
-  return db.prepare('SELECT task_id, user_id, real_name, id_hash, expires_ms, done FROM face_tasks WHERE task_id = ?').get(taskId) as FaceTask | undefined
+  return db.prepare('SELECT task_id, user_id, real_name, id_hash, expires_ms, done, script, token_hash FROM face_tasks WHERE task_id = ?')
+    .get(taskId) as FaceTask | undefined
+}
+
+/** the token of the task's latest liveness session; an earlier one stops working */
+export function setFaceToken(db: Db, taskId: string, tokenHash: string | null): void {
+  db.prepare('UPDATE face_tasks SET token_hash = ? WHERE task_id = ?').run(tokenHash, taskId)
 }
 
 /** a passed face check verifies the account with the task's identity, once */
 export function completeFaceTask(db: Db, task: FaceTask): void {
   db.transaction(() => {
-    db.prepare('UPDATE face_tasks SET done = 1 WHERE task_id = ?').run(task.task_id)
+    db.prepare('UPDATE face_tasks SET done = 1, token_hash = NULL WHERE task_id = ?').run(task.task_id)
     verifyUser(db, task.user_id, task.real_name, task.id_hash)
   })()
+}
+
+export function isRefusedIdentity(db: Db, idHash: string): boolean {
+  return !!db.prepare('SELECT 1 FROM refused_identities WHERE id_hash = ?').get(idHash)
+}
+
+export function refuseIdentity(db: Db, idHash: string): void {
+  db.prepare('INSERT OR IGNORE INTO refused_identities (id_hash) VALUES (?)').run(idHash)
 }

@@ -1,10 +1,12 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
 import { caller, randomToken, sha256, type UserRow } from '../auth'
-import { BizError, fail, ok } from '../envelope'
+import { BizError, CODE_BIND_LIMIT, fail, ok } from '../envelope'
 import { answer, choice, int, Nothing, Num, opt, segment, str, Text } from '../schemas'
-import { bindingRoute, FACE_TASK_TTL_MS } from '../rules'
-import { boundCount, boundCountOf, completeFaceTask, createFaceTask, findFaceTask, verifyUser } from '../repo/identities'
+import { bindingRoute, FACE_TASK_TTL_MS, livenessScript } from '../rules'
+import {
+  boundCount, boundCountOf, completeFaceTask, createFaceTask, findFaceTask, identityDigest, isRefusedIdentity, setFaceToken, verifyUser,
+} from '../repo/identities'
 
 const NAME = /^[\u4e00-\u9fa5·\s]{2,20}$/
 const ID_NUM = /^\d{17}[\dX]$/
@@ -14,8 +16,7 @@ function checkIdentity(name: string, idNum: string) {
   const id = idNum.trim().toUpperCase()
   if (!NAME.test(n)) throw new BizError('请输入正确的姓名')
   if (!ID_NUM.test(id)) throw new BizError('请输入正确的身份证号')
-  // only a digest of the number is kept: enough to count the accounts bound to it
-  return { name: n, idHash: sha256(`id-card:${id}`) }
+  return { name: n, idNum: id, idHash: identityDigest(id) }
 }
 
 export function realNameRoutes(app: Api, ctx: Ctx): void {
@@ -42,15 +43,17 @@ export function realNameRoutes(app: Api, ctx: Ctx): void {
     const user = caller(request)
     if (user.auth_status === 1) fail('你已完成实名认证')
     const b = request.body
-    const { name, idHash } = checkIdentity(b.name, b.id_num)
+    const { name, idNum, idHash } = checkIdentity(b.name, b.id_num)
     const route = bindingRoute(boundCount(db, idHash, user.id))
+    if (isRefusedIdentity(db, idHash)) fail('该实名认证信息暂不支持绑定，请联系客服处理', CODE_BIND_LIMIT)
     if (b.type === 4) {
       if (route === 'face') fail('该实名信息已绑定其他账号，需要进行人脸核验')
       verifyUser(db, user.id, name, idHash)
       return ok(null, '认证成功')
     }
     const taskId = randomToken(18)
-    createFaceTask(db, { task_id: taskId, user_id: user.id, real_name: name, id_hash: idHash, expires_ms: now + FACE_TASK_TTL_MS }, now)
+    const script = ctx.sandbox ? livenessScript(idNum) : 'pass'
+    createFaceTask(db, { task_id: taskId, user_id: user.id, real_name: name, id_hash: idHash, expires_ms: now + FACE_TASK_TTL_MS, script }, now)
     return ok(taskId)
   })
 
@@ -77,8 +80,12 @@ export function realNameRoutes(app: Api, ctx: Ctx): void {
     const user = caller(request)
     const q = request.query
     const task = openTask(q.id, user, ctx.now())
-    // the sandbox liveness stand-in signs its tokens with this prefix; nothing else passes
-    if (!ctx.sandbox || !q.token.startsWith('sandbox-liveness:')) fail('人脸核验未通过，请重试')
+    // only the token the sandbox stand-in issued for this task's latest session passes, once
+    if (!ctx.sandbox || !task.token_hash || sha256(q.token) !== task.token_hash) fail('人脸核验未通过，请重试')
+    if (task.script === 'fail') {
+      setFaceToken(db, task.task_id, null)
+      fail('人脸核验未通过，请重试')
+    }
     bindingRoute(boundCount(db, task.id_hash, user.id))
     completeFaceTask(db, task)
     return ok(true, '认证成功')

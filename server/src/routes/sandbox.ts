@@ -1,5 +1,5 @@
 // Stand-ins for the outside services, only in sandbox mode: the SMS inbox, the captcha service,
-// the payment cashier, the account-verification service and a reviewer's desk.
+// the payment cashier, the account-verification service, the liveness check and a reviewer's desk.
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
 import { fail, ok } from '../envelope'
@@ -9,7 +9,9 @@ import { findOrder, markPaid } from '../repo/orders'
 import { signedForBuyer } from '../cashier'
 import { findByNo } from '../repo/browse'
 import { reviewListing } from '../repo/listings'
-import { markAccountVerified } from '../repo/identities'
+import { findFaceTask, markAccountVerified, setFaceToken } from '../repo/identities'
+import { randomToken, sha256 } from '../auth'
+import { LIVENESS_ACTIONS } from '../rules'
 import { publishVersion } from '../repo/site'
 import { SHELL_ORIGINS } from '../origins'
 import { FRAMED_BY_THE_APP } from '../security'
@@ -73,6 +75,25 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
   })
 
   app.post('/captcha', { schema: { response: { 200: Type.Object({ validate: Text }) } } }, async () => ({ validate: issueCaptchaPass(db, ctx.now()) }))
+
+  // The liveness stand-in's session for a face task: the actions to ask for, how it ends and, unless
+  // it times out, a token for this task only. The task id is the capability, as with the real
+  // component, which is handed the task by the app; a new session's token replaces the last one.
+  app.post('/liveness', {
+    schema: {
+      body: Type.Object({ task_id: str(100, 1) }),
+      response: {
+        200: Type.Object({ actions: Type.Array(Num), outcome: Text, token: Type.Union([Text, Type.Null()]) }),
+        404: Type.Object({ message: Text }),
+      },
+    },
+  }, async (request, reply) => {
+    const task = findFaceTask(db, request.body.task_id)
+    if (!task || task.done || task.expires_ms <= ctx.now()) return reply.code(404).send({ message: '核验任务已失效' })
+    const token = task.script === 'timeout' ? null : `sandbox-liveness:${randomToken(18)}`
+    setFaceToken(db, task.task_id, token && sha256(token))
+    return { actions: LIVENESS_ACTIONS[task.script], outcome: task.script, token }
+  })
 
   app.get('/cashier', { schema: { querystring: Type.Object({ order_no: opt(str(64)), sig: opt(str(100)) }) } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')

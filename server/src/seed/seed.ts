@@ -4,6 +4,7 @@ import type { Ctx } from '../context'
 import type { Db } from '../db/index'
 import { hashPassword } from '../auth'
 import { createUser } from '../repo/users'
+import { identityDigest, refuseIdentity, verifyUser } from '../repo/identities'
 import { computePrice, DAILY_CONSUMPTION_W, INSURANCES, listingTitle, SKINS, STAMINAS, tenancyDays } from '../rules'
 import { DEFAULT_RULE } from '../rules'
 import { DAY, HOUR, MINUTE } from '../time'
@@ -15,6 +16,18 @@ export const DEMO_USERS = [
   { phone: '13800000001', nickname: '三角洲老兵', authStatus: 1 },
   { phone: '13800000002', nickname: '新手獭友', authStatus: 0 },
   { phone: '13800000003', nickname: '夜猫子玩家', authStatus: 1 },
+]
+
+/**
+ * Identities for walking every road of the real-name check (server/README.md lists them): the
+ * accounts each is already bound to, and whether the verification service refuses it.
+ */
+export const SEED_IDENTITIES = [
+  { name: '张三', idNum: '110101199001011234', boundTo: ['13800000001'] },
+  { name: '李四', idNum: '110101199002022345', boundTo: ['13800000003', '13800000011', '13800000012'] },
+  { name: '王五', idNum: '110101199003033456', boundTo: ['13800000013'], refused: true },
+  { name: '赵六', idNum: '110101199004044581', boundTo: ['13800000014'] },
+  { name: '孙七', idNum: '110101199005054592', boundTo: ['13800000015'] },
 ]
 
 const LISTING_STATES = [
@@ -144,10 +157,20 @@ export async function seedIfEmpty(ctx: Ctx): Promise<void> {
 
     const users = DEMO_USERS.map((u, i) => createUser(db, u.phone, now - 30 * DAY, { nickname: u.nickname, passwordHash: hashes[i], authStatus: u.authStatus }))
     const [u1, u2, u3] = users
-    db.prepare("UPDATE users SET real_name = '张三', id_hash = 'seed-identity-1' WHERE id = ?").run(u1.id)
-    db.prepare("UPDATE users SET real_name = '李四', id_hash = 'seed-identity-3' WHERE id = ?").run(u3.id)
+    const byPhone = new Map(users.map((u) => [u.phone, u]))
+    for (const identity of SEED_IDENTITIES) {
+      const hash = identityDigest(identity.idNum)
+      for (const phone of identity.boundTo) {
+        const u = byPhone.get(phone) ?? createUser(db, phone, now - 60 * DAY, { authStatus: 1 })
+        verifyUser(db, u.id, identity.name, hash)
+      }
+      if (identity.refused) refuseIdentity(db, hash)
+    }
 
     LISTING_STATES.forEach((state, i) => insertListing(db, makeListing(i, i % 2 === 0 ? u1.id : u3.id, now, state)))
+    // the unverified user's listing dates from before the real-name check: putting it back on sale
+    // or editing it asks for the check first
+    insertListing(db, makeListing(LISTING_STATES.length, u2.id, now, 2))
     const all = db.prepare('SELECT * FROM goods ORDER BY id').all() as SeedGoods[]
     const of = (userId: number, state: number, channel?: number) =>
       all.filter((g) => g.user_id === userId && g.state === state && (channel === undefined || g.channel_type === channel))

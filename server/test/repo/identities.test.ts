@@ -33,7 +33,7 @@ describe('identities repository', () => {
 
   it('verifies the account of a face task once it passes', () => {
     const u = addUser(db, 0)
-    createFaceTask(db, { task_id: 'task-1', user_id: u.id, real_name: '王五', id_hash: 'id-1', expires_ms: NOW + 600_000 }, NOW)
+    createFaceTask(db, { task_id: 'task-1', user_id: u.id, real_name: '王五', id_hash: 'id-1', expires_ms: NOW + 600_000, script: 'pass' }, NOW)
     const task = findFaceTask(db, 'task-1')!
     expect(task).toMatchObject({ user_id: u.id, done: 0, expires_ms: NOW + 600_000 })
     completeFaceTask(db, task)

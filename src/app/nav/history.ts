@@ -2,7 +2,7 @@
 // same build works from a file, a web view and the sandbox server), or an in-memory list in tests.
 // Every entry carries the key of its screen and its position in history.
 
-export interface HistoryState {
+interface HistoryState {
   key?: string
   position?: number
 }

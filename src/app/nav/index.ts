@@ -1,16 +1,3 @@
-export {
-  navigateTo,
-  redirectTo,
-  navigateBack,
-  switchTab,
-  reLaunch,
-  getCurrentPages,
-  topEntry,
-  onTopChange,
-  startPageStack,
-  type PageEntry,
-  type Query,
-} from './stack'
-export { onLoad, onShow, onHide, onUnload, useScreenClosed, usePageEntry, pageScroller } from './lifecycle'
+export { navigateTo, redirectTo, navigateBack, switchTab, topEntry } from './stack'
+export { onLoad, onShow, onUnload, useScreenClosed, usePageEntry, pageScroller } from './lifecycle'
 export { registerOverlay, closeTopOverlay } from './overlays'
-export { handleSystemBack } from './back'

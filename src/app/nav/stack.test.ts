@@ -211,7 +211,7 @@ describe('addresses', () => {
     navigateTo('pages/login/login')
     await settle()
     expect(paths()).toEqual(['index'])
-    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['页面加载失败，请重试'])
+    expect(p.fake.ui.toasts).toEqual([{ message: '页面加载失败，请重试', duration: 2000 }])
     ;(globalThis as { offline?: boolean }).offline = false
     navigateTo('pages/login/login')
     await settle()

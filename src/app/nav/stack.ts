@@ -7,7 +7,7 @@ import { createHashHistory, type NavHistory } from './history'
 
 export type Query = Record<string, string>
 
-export interface PageHooks {
+interface PageHooks {
   load: ((query: Query) => void)[]
   show: (() => void)[]
   hide: (() => void)[]
@@ -33,7 +33,7 @@ export interface PageEntry {
 type Op = 'push' | 'replace' | 'switchTab' | 'reLaunch'
 
 let counter = 0
-export function mintKey(): string {
+function mintKey(): string {
   counter += 1
   return `p${Date.now().toString(36)}${counter}`
 }
@@ -47,7 +47,6 @@ let unlisten: (() => void) | null = null
 /** the latest navigation wins: an earlier one still loading its screen is dropped */
 let navSeq = 0
 const loaded = new Map<string, Component>()
-const listeners = new Set<(top: PageEntry | undefined, prev: PageEntry | undefined) => void>()
 
 export function topEntry(): PageEntry | undefined {
   return stack[stack.length - 1]
@@ -55,12 +54,6 @@ export function topEntry(): PageEntry | undefined {
 
 export function getCurrentPages(): readonly PageEntry[] {
   return stack
-}
-
-/** called after every change of the top screen */
-export function onTopChange(fn: (top: PageEntry | undefined, prev: PageEntry | undefined) => void): () => void {
-  listeners.add(fn)
-  return () => listeners.delete(fn)
 }
 
 function parseUrl(url: string): { path: string; query: Query } {
@@ -122,13 +115,7 @@ function drop(entries: PageEntry[]): void {
   for (const e of entries) if (!e.isTab) e.popping = true
 }
 
-function notifyTop(prev: PageEntry | undefined): void {
-  const top = topEntry()
-  if (top !== prev) listeners.forEach((fn) => fn(top, prev))
-}
-
 function apply(op: Op | null, entry: PageEntry): void {
-  const prev = topEntry()
   if (op === 'replace') {
     const old = stack.pop()
     if (old) drop([old])
@@ -139,7 +126,6 @@ function apply(op: Op | null, entry: PageEntry): void {
   } else {
     stack.push(entry)
   }
-  notifyTop(prev)
 }
 
 async function go(op: Op, url: string, gate?: Promise<unknown>): Promise<void> {
@@ -182,12 +168,10 @@ async function follow(gate?: Promise<unknown>): Promise<void> {
     position = position ?? 0
     hist.replace(hist.location(), { key, position })
   }
-  const prev = topEntry()
   const known = stack.findIndex((e) => e.key === key)
   if (known >= 0) {
     // back: everything above the known entry goes
     drop(stack.splice(known + 1))
-    notifyTop(prev)
     return
   }
   apply(null, makeEntry(screen, component, query, key, position ?? 0))
@@ -197,7 +181,7 @@ async function follow(gate?: Promise<unknown>): Promise<void> {
 function run(nav: Promise<void>): void {
   nav.catch((e: unknown) => {
     console.error(e)
-    platform().ui.toast({ message: '页面加载失败，请重试', duration: 1500 })
+    platform().ui.toast({ message: '页面加载失败，请重试', duration: 2000 })
   })
 }
 
@@ -214,7 +198,7 @@ export function switchTab(url: string): void {
   run(go('switchTab', url))
 }
 
-export function reLaunch(url: string): void {
+function reLaunch(url: string): void {
   run(go('reLaunch', url))
 }
 
@@ -240,7 +224,6 @@ export function navigateBack(delta = 1): void {
   drop(stack.splice(targetIndex + 1))
   target.position = hist.state().position ?? target.position
   hist.replace(buildUrl(target.path, target.query), { key: target.key, position: target.position })
-  notifyTop(current)
 }
 
 /**
@@ -259,7 +242,6 @@ export function startPageStack(history: NavHistory = createHashHistory(), firstS
 export function resetStack(): void {
   stack.splice(0)
   tabEntries.splice(0)
-  listeners.clear()
   unlisten?.()
   unlisten = null
   hist = null

@@ -55,6 +55,11 @@ export function buyerActions(order: OrderRecord, place: 'list' | 'detail'): Buye
   return { service: place === 'detail' || s !== 0, cancel: s === 0, pay: s === 0, rebuy: s === 3 }
 }
 
+/** An order never paid names what is to be paid, not what was charged. */
+export function amountLabel(order: OrderRecord): string {
+  return order.pay_status === 1 ? '实付款' : '应付款'
+}
+
 export function payButtonText(time: number | undefined): string {
   return `立即支付 ${time && time > 0 ? getHis(time) : ''}`
 }

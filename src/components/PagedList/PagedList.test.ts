@@ -62,3 +62,34 @@ describe('PagedList', () => {
     expect(wrapper.text()).not.toContain('加载失败')
   })
 })
+
+describe('PagedList: a failed page', () => {
+  const scrollTo = async (top: number) => {
+    document.documentElement.scrollTop = top
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+  }
+
+  it('is asked for again at the next scroll down to the bottom, not when the list shrinks under the reader', async () => {
+    let failing = true
+    const fetch = vi.fn(async (page: number) => {
+      if (page === 2 && failing) throw new Error('offline')
+      return { rows: rows(10).map((n) => n + (page - 1) * 10), total: 30 }
+    })
+    const { wrapper } = mountList(fetch)
+    await scrollTo(400)
+    await flushPromises()
+    const pages = () => fetch.mock.calls.map(([page]) => page)
+    expect(pages()).toEqual([1, 2])
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    // the failure text is shorter than the spinner it replaces: the browser pulls the offset back
+    await scrollTo(360)
+    expect(pages()).toEqual([1, 2])
+    expect(wrapper.text()).toContain('加载失败，点击重试')
+    failing = false
+    await scrollTo(380)
+    await flushPromises()
+    expect(pages()).toEqual([1, 2, 2, 3])
+    expect(wrapper.findAll('.row')).toHaveLength(30)
+  })
+})

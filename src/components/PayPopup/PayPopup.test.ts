@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, toHandlers } from 'vue'
 import type { PayChannel } from '@/api/types'
 import { webConfig } from '@/app/globals'
 import { flush, mountScreen } from '@/composables/testing/screen'
+import { usePayment, type PayOutcome } from '@/composables/usePayment'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import PayPopup from './PayPopup.vue'
-import type { PayOptions } from './payment'
 
 let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null
@@ -21,8 +21,8 @@ const ch = (id: number, over: Partial<PayChannel> = {}): PayChannel => ({
   ...over,
 })
 const PLANS = [
-  { type: 3, amount: 34, charge: 0.78 },
-  { type: 6, amount: 17, charge: 0.77 },
+  { type: 3, amount: 20.9, charge: 0.78 },
+  { type: 6, amount: 17, charge: 0.7 },
 ]
 
 function script(channels: PayChannel[], plans: unknown = PLANS) {
@@ -31,14 +31,20 @@ function script(channels: PayChannel[], plans: unknown = PLANS) {
   p.httpFake.on('getFirst', envelope(0, { qr_code: 'seed/qr.png' }))
 }
 
-async function openPopup(options: PayOptions = {}) {
-  const popup = ref<InstanceType<typeof PayPopup>>()
-  const Host = defineComponent({ setup: () => () => h(PayPopup, { ref: popup }) })
+/** a screen that pays one order through usePayment and the sheet; `settled` hears the outcome */
+async function openPopup(options: { time?: number; payChannel?: number } = {}) {
+  let payment!: ReturnType<typeof usePayment>
+  const Host = defineComponent({
+    setup() {
+      payment = usePayment()
+      return () => h(PayPopup, { ...payment.sheetProps.value, ...toHandlers(payment.sheetEvents) })
+    },
+  })
   screen = mountScreen(Host)
-  const callbacks = { timeoutFun: vi.fn(), checkPayFun: vi.fn(), quitFun: vi.fn() }
-  void popup.value!.open({ title: '立即支付', price: 102.5, time: 900, payTag: 'llsOrder', orderNo: 'O1', ...callbacks, ...options })
+  const settled = vi.fn<(outcome: PayOutcome) => void>()
+  void payment.pay({ order_no: 'O1', order_price: 10250, time: options.time ?? 900 }, options.payChannel).then(settled)
   await flush(12)
-  return { popup, ...callbacks }
+  return { payment, settled }
 }
 
 const sheet = () => document.querySelector<HTMLElement>('.pay-sheet')
@@ -61,7 +67,7 @@ async function payNow() {
   sheet()!.querySelector<HTMLElement>('.pay-sheet__button')!.click()
   await flush(12)
 }
-const dialog = () => [...document.querySelectorAll<HTMLElement>('[data-test="tips-popup1"]')].find((d) => d.closest<HTMLElement>('.van-popup')?.style.display !== 'none')
+const dialog = () => [...document.querySelectorAll<HTMLElement>('[data-test="confirm-dialog"]')].find((d) => d.closest<HTMLElement>('.van-popup')?.style.display !== 'none')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -110,15 +116,18 @@ describe('PayPopup opening', () => {
     expect(toasts()).toContain('支付服务繁忙')
   })
 
-  it('a later open keeps the values it leaves out', async () => {
+  it('a failed opening settles as left; a second payment shows its own order', async () => {
+    p.httpFake.on(/listChannelByPageType/, envelope(500, null, '支付服务繁忙'))
     script([ch(1)])
-    const { popup } = await openPopup()
-    popup.value!.close()
-    void popup.value!.open({ price: 0, title: '', orderNo: 'O2' })
+    const { payment, settled } = await openPopup()
+    expect(settled).toHaveBeenCalledWith('left')
+    p.httpFake.routes.shift()
+    void payment.pay({ order_no: 'O2', order_price: 500, time: 60 })
     await flush(12)
-    // close emptied title and price; the empty values given do not replace them
-    expect(sheet()!.querySelector('.pay-sheet__title')!.textContent).toBe('')
-    expect(p.httpFake.sent('getFqInfo')[1].body).toEqual({ sn: 'O2', pay_tag: '' })
+    expect(sheet()!.querySelector('.pay-sheet__title')!.textContent).toBe('立即支付')
+    expect(sheet()!.textContent).toContain('¥5')
+    expect(document.querySelector('[data-test="pay-time"]')!.textContent).toBe('01:00')
+    expect(p.httpFake.sent('getFqInfo').at(-1)!.body).toEqual({ sn: 'O2', pay_tag: 'llsOrder' })
   })
 })
 
@@ -150,7 +159,7 @@ describe('PayPopup channels and selection', () => {
     script([ch(1), ch(2, { hb: 1 })])
     await openPopup()
     const plans = [...document.querySelectorAll<HTMLElement>('[data-test="plan"]')]
-    expect(plans.map((e) => e.textContent)).toEqual(['¥34 x 3期含服务费¥0.78/期', '¥17 x 6期含服务费¥0.77/期'])
+    expect(plans.map((e) => e.textContent)).toEqual(['¥20.90 x 3期含服务费¥0.78/期', '¥17.00 x 6期含服务费¥0.70/期'])
     expect(sheet()!.querySelector('.channel__badge')!.textContent).toBe('分期')
     plans[1].click()
     await flush()
@@ -172,7 +181,7 @@ describe('PayPopup channels and selection', () => {
 describe('PayPopup countdown', () => {
   it('shows minutes and seconds only and tells the host one second after 00:00', async () => {
     script([ch(1)])
-    const { timeoutFun } = await openPopup({ time: 3700 })
+    const first = await openPopup({ time: 3700 })
     const clock = () => document.querySelector('[data-test="pay-time"]')!.textContent
     expect(clock()).toBe('01:40')
     screen!.unload()
@@ -181,45 +190,47 @@ describe('PayPopup countdown', () => {
     expect(clock()).toBe('00:03')
     await vi.advanceTimersByTimeAsync(3000)
     expect(clock()).toBe('00:00')
-    expect(second.timeoutFun).not.toHaveBeenCalled()
+    expect(second.settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(second.timeoutFun).toHaveBeenCalledTimes(1)
-    expect(timeoutFun).not.toHaveBeenCalled()
+    expect(second.settled).toHaveBeenCalledWith('timed out')
+    expect(first.settled).not.toHaveBeenCalled()
   })
 
   it('opened with 0 shows 00:00 and never times out', async () => {
     script([ch(1)])
-    const { timeoutFun } = await openPopup({ time: 0 })
+    const { settled } = await openPopup({ time: 0 })
     expect(document.querySelector('[data-test="pay-time"]')!.textContent).toBe('00:00')
     await vi.advanceTimersByTimeAsync(10000)
-    expect(timeoutFun).not.toHaveBeenCalled()
+    expect(settled).not.toHaveBeenCalled()
   })
 
-  it('continueTimeout restarts the one countdown from the new value', async () => {
+  it('the time a poll on return brings restarts the one countdown from it', async () => {
     script([ch(1)])
-    const { popup, timeoutFun } = await openPopup({ time: 100 })
-    await vi.advanceTimersByTimeAsync(500)
-    popup.value!.continueTimeout(2)
-    popup.value!.continueTimeout(2)
+    p.httpFake.on('order/getByPO', envelope(0, { order_no: 'O1', pay_status: 0, time: 2 }))
+    const { settled } = await openPopup({ time: 100 })
+    screen!.show()
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    expect(document.querySelector('[data-test="pay-time"]')!.textContent).toBe('00:02')
     await vi.advanceTimersByTimeAsync(1000)
     expect(document.querySelector('[data-test="pay-time"]')!.textContent).toBe('00:01')
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(timeoutFun).toHaveBeenCalledTimes(1)
+    // the next poll restarts it again: one countdown, never two
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(document.querySelector('[data-test="pay-time"]')!.textContent).toBe('00:02')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(document.querySelector('[data-test="pay-time"]')!.textContent).toBe('00:01')
+    expect(settled).not.toHaveBeenCalled()
   })
 
-  it('no timer survives close or the screen unloading', async () => {
+  it('no timer survives the screen unloading, and nobody hears an outcome', async () => {
     script([ch(1)])
-    const { popup, timeoutFun } = await openPopup({ time: 2 })
-    popup.value!.close()
-    await flush()
-    expect(sheetShown()).toBe(false)
-    await vi.advanceTimersByTimeAsync(5000)
-    void popup.value!.open({ time: 2, timeoutFun })
-    await flush(12)
+    const { settled } = await openPopup({ time: 2 })
     screen!.unload()
     screen = null
     await vi.advanceTimersByTimeAsync(5000)
-    expect(timeoutFun).not.toHaveBeenCalled()
+    expect(settled).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 
@@ -301,9 +312,9 @@ describe('PayPopup paying', () => {
 })
 
 describe('PayPopup dialogs', () => {
-  it('the close icon asks before leaving; "确定退出" hands over to the host, which decides', async () => {
+  it('the close icon asks before leaving; "确定退出" ends the payment as left', async () => {
     script([ch(1)])
-    const { quitFun } = await openPopup()
+    const { settled } = await openPopup()
     tapText('关闭', sheet()!)
     await flush()
     expect(dialog()!.textContent).toContain('确定要取消支付吗')
@@ -311,21 +322,27 @@ describe('PayPopup dialogs', () => {
     tapText('我再想想', dialog()!)
     await flush()
     expect(dialog()).toBeUndefined()
-    expect(quitFun).not.toHaveBeenCalled()
+    expect(settled).not.toHaveBeenCalled()
+    expect(sheetShown()).toBe(true)
     tapText('关闭', sheet()!)
     await flush()
     tapText('确定退出', dialog()!)
-    expect(quitFun).toHaveBeenCalledTimes(1)
-    expect(sheetShown()).toBe(true)
+    await flush()
+    expect(settled).toHaveBeenCalledWith('left')
+    expect(sheetShown()).toBe(false)
   })
 
-  it('"支付有问题" explains, and "联系客服" shows the service QR code above the dialog', async () => {
+  it('"支付有问题" explains, and "联系客服" shows the service QR code above the payment windows', async () => {
     script([ch(1)])
     p.httpFake.on('pay/create', envelope(0, { payType: 1, payload: 'https://pay.example/qr' }))
-    const { checkPayFun } = await openPopup()
+    p.httpFake.on('order/getByPO', envelope(0, { order_no: 'O1', pay_status: 0 }))
+    const { settled } = await openPopup()
     await payNow()
     tapText('支付完成点这里')
-    expect(checkPayFun).toHaveBeenCalledTimes(1)
+    await flush()
+    expect(p.httpFake.sent('order/getByPO')[0].body).toEqual({ order_no: 'O1' })
+    expect(toasts()).toContain('暂无支付信息')
+    expect(settled).not.toHaveBeenCalled()
     tapText('支付有问题')
     await flush()
     expect(dialog()!.textContent).toContain('请尝试将二维码保存至本地，通过微信扫一扫支付，如有问题可联系客服。')
@@ -333,6 +350,9 @@ describe('PayPopup dialogs', () => {
     await flush()
     const service = document.querySelector<HTMLElement>('[data-test="service-popup"]')!
     expect(service.querySelector('img[alt="客服二维码"]')!.getAttribute('src')).toContain('seed/qr.png')
-    expect(Number(service.closest<HTMLElement>('.van-popup')!.style.zIndex)).toBeGreaterThan(Number(dialog()!.closest<HTMLElement>('.van-popup')!.style.zIndex))
+    // the dialog was a question; its answer leaves the QR window and the sheet under the service code
+    expect(dialog()).toBeUndefined()
+    const qrWindow = document.querySelector<HTMLElement>('.pay-qr')!
+    expect(Number(service.closest<HTMLElement>('.van-popup')!.style.zIndex)).toBeGreaterThan(Number(qrWindow.style.zIndex))
   })
 })

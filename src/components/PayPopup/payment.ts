@@ -1,23 +1,15 @@
-import { FAILURE_TEXT } from '@/api'
-import { platform } from '@/platform'
+import type { CreatePayAnswer, PayChannel, UrlLinkAnswer } from '@/api/types'
 
-export interface PayOptions {
-  title?: string
-  /** yuan, as shown */
-  price?: string | number
-  /** seconds left to pay */
-  time?: number
-  payTag?: string
-  /** page type asked for on iOS */
-  payChannel?: number
-  orderNo?: string
-  timeoutFun?: () => void
-  checkPayFun?: () => void
-  quitFun?: () => void
-}
+/** What starting a payment does, as the channel and the backend's answer ask for. */
+export type PayAction =
+  | { kind: 'qr'; text: string }
+  | { kind: 'app'; provider: 'wxpay' | 'alipay'; params: unknown }
+  | { kind: 'external'; url: string }
+  | { kind: 'miniProgram'; id: string; path: string }
+  | null
 
 /** Payment parameters travel as JSON text; anything else is handed on as it came. */
-export function payParams(payload: string): unknown {
+function payParams(payload: string): unknown {
   if (payload && payload.startsWith('{')) {
     try {
       return JSON.parse(payload)
@@ -29,7 +21,7 @@ export function payParams(payload: string): unknown {
 }
 
 /** A mini-program payload of a payment answer: JSON with `gh_id` and `path`. */
-export function miniProgramOf(payload: string): { id: string; path: string } | null {
+function miniProgramOf(payload: string): { id: string; path: string } | null {
   try {
     const v = JSON.parse(payload) as { gh_id?: unknown; path?: unknown }
     if (typeof v?.gh_id !== 'string' || !v.gh_id) return null
@@ -39,10 +31,36 @@ export function miniProgramOf(payload: string): { id: string; path: string } | n
   }
 }
 
-/**
- * A failure callback hears both refused answers (already toasted by the request layer) and
- * requests that got no answer at all, which the request layer leaves to the caller.
- */
-export function toastIfNoAnswer(err: unknown): void {
-  if (err && typeof err === 'object' && 'errMsg' in err) platform().ui.toast({ message: FAILURE_TEXT, duration: 2000 })
+/** Channels of payType 5 and 6 go through a mini-program link; every other one creates a payment. */
+export function usesLink(channel: PayChannel): boolean {
+  return channel.payType === 5 || channel.payType === 6
+}
+
+/** The action for a link channel's answer: 5 shows the link as a QR code, 6 opens the mini program. */
+export function linkAction(payType: number, answer: UrlLinkAnswer | null | undefined): PayAction {
+  if (payType === 5) return answer?.url_link ? { kind: 'qr', text: answer.url_link } : null
+  if (payType === 6) return answer?.original_id ? { kind: 'miniProgram', id: answer.original_id, path: answer.page_router ?? '' } : null
+  return null
+}
+
+/** The action for a created payment, by the answer's payType; nothing without a payload. */
+export function payAction(answer: CreatePayAnswer | null | undefined): PayAction {
+  const payload = answer?.payload
+  if (!payload) return null
+  switch (Number(answer.payType)) {
+    case 1:
+      return { kind: 'qr', text: payload }
+    case 2:
+      return { kind: 'app', provider: 'wxpay', params: payParams(payload) }
+    case 3:
+      return { kind: 'external', url: payload }
+    case 4:
+      return { kind: 'app', provider: 'alipay', params: payParams(payload) }
+    case 8: {
+      const mini = miniProgramOf(payload)
+      return mini ? { kind: 'miniProgram', ...mini } : null
+    }
+    default:
+      return null
+  }
 }

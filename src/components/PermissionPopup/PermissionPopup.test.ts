@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform'
+import { dismissDialogs } from '@/composables/dialogs'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { AndroidPermission, PermissionAnswer } from '@/platform/types'
 import PermissionPopup from './PermissionPopup.vue'
@@ -21,7 +22,7 @@ const panelShown = () => {
   const el = document.body.querySelector('[data-test="permission-panel"]')?.closest<HTMLElement>('.van-popup')
   return !!el && el.style.display !== 'none'
 }
-const settingsDialog = () => document.body.querySelector<HTMLElement>('[data-test="tips-popup1"]')
+const settingsDialog = () => document.body.querySelector<HTMLElement>('[data-test="confirm-dialog"]')
 const settingsShown = () => {
   const el = settingsDialog()?.closest<HTMLElement>('.van-popup')
   return !!el && el.style.display !== 'none'
@@ -32,7 +33,10 @@ beforeEach(() => {
   installPlatform(p)
   wrapper = mount(PermissionPopup, { attachTo: document.body })
 })
-afterEach(() => wrapper.unmount())
+afterEach(() => {
+  wrapper.unmount()
+  dismissDialogs()
+})
 
 describe('PermissionPopup', () => {
   it('shows the explanation panel while the system asks and closes it with the answer', async () => {
@@ -106,7 +110,7 @@ describe('PermissionPopup', () => {
     const [cancel, go] = settingsDialog()!.querySelectorAll('button')
     expect([cancel.textContent, go.textContent]).toEqual(['取消', '去开启'])
     go.click()
-    await nextTick()
+    await flushPromises()
     expect(p.fake.permissions.settingsOpened).toBe(1)
     expect(settingsShown()).toBe(false)
     expect(success).not.toHaveBeenCalled()
@@ -122,21 +126,17 @@ describe('PermissionPopup', () => {
     expect(p.fake.permissions.settingsOpened).toBe(0)
   })
 
-  it('an opening without type checks the stored type again with the stored work; with no type stored nothing happens', async () => {
-    const success = vi.fn()
-    wrapper.vm.open({ successFun: success })
-    await flushPromises()
-    expect(success).not.toHaveBeenCalled()
-
+  it('each opening runs only its own work: nothing of an earlier opening carries over', async () => {
+    const first = vi.fn()
     p.fake.permissions.answers.push(answer([WRITE]))
-    wrapper.vm.open({ type: 'storage' })
+    wrapper.vm.open({ type: 'storage', successFun: first })
     await flushPromises()
     p.fake.permissions.held.clear()
     p.fake.permissions.answers.push(answer([WRITE]))
-    wrapper.vm.open({})
+    wrapper.vm.open({ type: 'storage' })
     await flushPromises()
     expect(p.fake.permissions.requested).toEqual([[WRITE], [WRITE]])
-    expect(success).toHaveBeenCalledTimes(2)
+    expect(first).toHaveBeenCalledTimes(1)
   })
 
   it('a failed request leaves no panel over the screen and runs nothing', async () => {

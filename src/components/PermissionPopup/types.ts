@@ -3,9 +3,8 @@ import type { AndroidPermission } from '@/platform/types'
 export type PermissionType = 'camera' | 'storage' | 'face'
 
 export interface PermissionPopupOptions {
-  /** replaces the stored type when given; with no type stored nothing happens */
-  type?: PermissionType
-  /** runs once access is granted; replaces the stored callback when given */
+  type: PermissionType
+  /** runs once access is granted, at most once per opening */
   successFun?: () => void
 }
 

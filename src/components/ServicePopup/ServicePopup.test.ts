@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform'
+import { dismissDialogs } from '@/composables/dialogs'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { getImageUrl } from '@/app/globals'
 import ServicePopup from './ServicePopup.vue'
@@ -22,17 +23,23 @@ beforeEach(() => {
   installPlatform(p)
   wrapper = mount(ServicePopup, { attachTo: document.body })
 })
-afterEach(() => wrapper.unmount())
+afterEach(() => {
+  wrapper.unmount()
+  dismissDialogs()
+})
 
 describe('ServicePopup', () => {
-  it('keeps the stacking order and background of an earlier opening when later given the QR image alone', async () => {
+  it('lies where each opening says, and nothing of an earlier opening carries over', async () => {
     wrapper.vm.open('/upload/qr_pay.png', 10099, 'rgba(0,0,0,0.5)')
-    await nextTick()
-    wrapper.vm.close()
-    wrapper.vm.open('/upload/qr_home.png')
     await nextTick()
     expect(overlay().style.zIndex).toBe('10099')
     expect(overlay().style.background).toBe('rgba(0, 0, 0, 0.5)')
+    wrapper.vm.close()
+    await nextTick()
+    wrapper.vm.open('/upload/qr_home.png')
+    await nextTick()
+    expect(overlay().style.zIndex).toBe('10077')
+    expect(overlay().style.background).toBe('transparent')
     expect(card()!.querySelector('.service__qr-img')!.getAttribute('src')).toBe(getImageUrl('/upload/qr_home.png'))
     expect(card()!.textContent).toContain('如有疑问可联系官方企业微信客服')
     expect(card()!.textContent).toContain('扫一扫或保存至本地图片')

@@ -79,15 +79,16 @@ describe('UpdatePopup', () => {
     expect(p.fake.restarts).toBe(0)
   })
 
-  it('keeps earlier values for empty keys, but always takes isApkAll', async () => {
+  it('shows what each opening states: nothing of an earlier opening carries over', async () => {
     wrapper.vm.open({ isApkAll: true, apkAll: 'https://cdn.example/full.apk', updateVersionName: '2.0.0', updateInfoList: notes })
-    wrapper.vm.open({ updateVersionName: '', updateInfoList: [], apkPart: '' })
     await nextTick()
     expect(text()).toContain('v2.0.0')
-    expect(text()).toContain('优化发布流程')
+    wrapper.vm.open({ updateVersionName: '', updateInfoList: [], apkPart: 'https://cdn.example/part.wgt' })
+    await nextTick()
+    expect(text()).toContain('v1.0.0')
+    expect(text()).not.toContain('优化发布流程')
     expect(text()).not.toContain('立即体验')
-    // no partial package was ever given: the whole one is fetched instead
-    expect(pending?.req.url).toBe('https://cdn.example/full.apk')
+    expect(pending?.req.url).toBe('https://cdn.example/part.wgt')
   })
 
   it('fetches nothing when no package address is known', async () => {

@@ -5,12 +5,14 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi, type Mock } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import { webConfig } from '@/app/globals'
+import { handOverLoginEnd } from '@/app/session'
+import { dismissDialogs } from '@/composables/dialogs'
 import { PAGE_ENTRY } from '@/app/nav/lifecycle'
 import type { PageEntry, Query } from '@/app/nav/stack'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 
-export function fakeEntry(path: string, query: Query = {}): PageEntry {
+function fakeEntry(path: string, query: Query = {}): PageEntry {
   return {
     key: `test-${path}`,
     path,
@@ -38,6 +40,8 @@ export async function flush(rounds = 6): Promise<void> {
 export function mountScreen(component: Component, query: Query = {}, options: { pinia?: Pinia } & ComponentMountingOptions<Component> = {}) {
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
+  // as the shell does at start
+  handOverLoginEnd()
   const entry = fakeEntry('test/screen', query)
   const wrapper = mount(component, {
     attachTo: document.body,
@@ -61,6 +65,8 @@ export function mountScreen(component: Component, query: Query = {}, options: { 
       entry.shown = false
       for (const fn of [...entry.hooks.unload]) fn()
       wrapper.unmount()
+      // the dialogs the screen opened go with it
+      dismissDialogs()
     },
   }
   screen.show()

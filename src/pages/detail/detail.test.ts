@@ -42,7 +42,7 @@ async function open(record: GoodsRecord, token = '') {
 
 const body = () => document.body
 const dialog = () => {
-  const el = body().querySelector<HTMLElement>('[data-test="tips-popup"]')
+  const el = body().querySelector<HTMLElement>('[data-test="notice-dialog"]')
   const popup = el?.closest<HTMLElement>('.van-popup')
   return popup && popup.style.display !== 'none' ? el : null
 }
@@ -104,7 +104,7 @@ describe('consultation flow', () => {
     expect(p.httpFake.sent('confirmOrderCheck')[0].body).toEqual({ good_no: 'LL100' })
     expect(dialog()?.textContent).toContain(title)
     expect(dialog()?.textContent).toContain(text)
-    expect(dialog()?.querySelector('[data-test="tips-note"]')?.textContent ?? null).toBe(note)
+    expect(dialog()?.querySelector('[data-test="notice-note"]')?.textContent ?? null).toBe(note)
   })
 
   it('sends the ask, fetches the listing again and says "发送成功"', async () => {
@@ -256,5 +256,41 @@ describe('image preview', () => {
     s.unload()
     screen = null
     expect(p.fake.ui.previews[0].shown).toBe(false)
+  })
+})
+
+describe('detail first load', () => {
+  it.each([
+    ['a refusal', envelope(404001, null, '商品不存在'), '商品不存在'],
+    ['no answer', { errMsg: 'request:fail', kind: 'network' as const }, '请求失败，请重试'],
+  ])('that gets %s shows the reason and a retry that brings the listing', async (_label, failure, text) => {
+    let fail = true
+    p.httpFake.on(/getByGoodsNo\//, () => (fail ? failure : envelope(0, listing())))
+    screen = mountScreen(Detail, { no: 'LL100' })
+    await flush()
+    const failed = screen.wrapper.find('[data-test="load-failed"]')
+    expect(failed.exists()).toBe(true)
+    expect(failed.text()).toContain(text)
+    expect(screen.wrapper.text()).not.toContain('加载中...')
+    fail = false
+    await tapText('重新加载')
+    expect(p.httpFake.sent('getByGoodsNo/LL100')).toHaveLength(2)
+    expect(screen.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(screen.wrapper.find('[data-test="title"]').text()).toBe('微信区 100M哈夫币')
+    expect(screen.wrapper.find('[data-test="footer"]').text()).toContain('立即租玩')
+  })
+
+  it('a later fetch that fails keeps the listing on screen', async () => {
+    let fail = false
+    p.httpFake.on(/getByGoodsNo\//, () => (fail ? envelope(404001, null, '商品不存在') : envelope(0, listing())))
+    screen = mountScreen(Detail, { no: 'LL100' })
+    await flush()
+    fail = true
+    screen.hide()
+    screen.show()
+    await flush()
+    expect(p.httpFake.sent('getByGoodsNo/LL100')).toHaveLength(2)
+    expect(screen.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(screen.wrapper.find('[data-test="title"]').text()).toBe('微信区 100M哈夫币')
   })
 })

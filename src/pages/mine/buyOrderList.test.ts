@@ -81,6 +81,18 @@ describe('buyOrderList tabs and rows', () => {
     expect(line).toBe(`押金${text}`)
   })
 
+  it.each([
+    ['应付款', 'an unpaid order', { order_status: 0, pay_status: 0, time: 100 }],
+    ['应付款', 'a lapsed order', { order_status: 3, fail_status: 1, pay_status: 0 }],
+    ['应付款', 'a cancelled order', { order_status: 3, fail_status: 2, pay_status: 0 }],
+    ['实付款', 'a paid order', { order_status: 1, pay_status: 1 }],
+    ['实付款', 'a failed trade after paying', { order_status: 3, fail_status: 3, pay_status: 1 }],
+  ])('"%s" names the amount of %s', async (label, _order, over) => {
+    serve([[row('A', { order_price: 43333, ...over })]])
+    await open()
+    expect(card('A').querySelector('.order-card__paid')!.textContent).toBe(`${label}：¥433.33`)
+  })
+
   it('a paid order offers only "联系客服", which goes the group-chat way to the QR popup', async () => {
     serve([[row('A', { order_status: 1, can_trade: 1, state: 5 })]])
     await open()
@@ -161,13 +173,37 @@ describe('buyOrderList actions', () => {
     await open()
     button(card('U'), '取消订单')!.click()
     await flush()
-    const dialog = document.querySelector<HTMLElement>('[data-test="tips-popup1"]')!
+    const dialog = document.querySelector<HTMLElement>('[data-test="confirm-dialog"]')!
     expect(dialog.textContent).toContain('是否确认取消订单？')
     button(dialog, '确认取消')!.click()
     await flush(8)
     expect(p.httpFake.sent('cancelOrderForeground')[0].body).toEqual({ order_no: 'U' })
     expect(toasts()).toContain('操作成功')
     expect(listRequests()).toHaveLength(2)
+  })
+
+  it('"操作成功" stays up after a cancellation: the reload that follows raises no overlay over it', async () => {
+    serve(() => [row('U', { order_status: 0, time: 100 })])
+    p.httpFake.on('cancelOrderForeground', envelope(0, null))
+    await open()
+    const seen: string[] = []
+    const { toast, showLoading } = p.ui
+    p.ui.toast = (o) => (seen.push(`toast ${o.message}`), toast(o))
+    p.ui.showLoading = (m, f) => (seen.push(`overlay ${m}`), showLoading(m, f))
+    button(card('U'), '取消订单')!.click()
+    await flush()
+    button(document.querySelector<HTMLElement>('[data-test="confirm-dialog"]')!, '确认取消')!.click()
+    await flush(8)
+    expect(listRequests()).toHaveLength(2)
+    expect(seen).toEqual(['overlay 加载中', 'toast 操作成功'])
+  })
+
+  it('loads its pages behind the list\'s own spinner, never the blocking overlay', async () => {
+    serve([Array.from({ length: 10 }, (_, i) => row(`A${i}`)), [row('B0')]])
+    await open()
+    await elapse(2000)
+    expect(listRequests().length).toBeGreaterThanOrEqual(1)
+    expect(p.fake.ui.loading).toEqual([])
   })
 
   it('pays through the popup and, back from paying, finds the order paid', async () => {
@@ -185,7 +221,9 @@ describe('buyOrderList actions', () => {
     expect(p.fake.payments).toEqual([{ provider: 'wxpay', orderInfo: { k: 1 } }])
     s.show()
     await elapse(2000)
-    expect(nav.redirectTo).toHaveBeenCalledWith('pages/order/orderPayResult?t=success&no=U')
+    // found by polling or by "支付完成点这里", a paid order opens the result page the same way
+    expect(nav.navigateTo).toHaveBeenCalledWith('pages/order/orderPayResult?t=success&no=U')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
   it('the popup running out closes it a second later and reloads the list', async () => {

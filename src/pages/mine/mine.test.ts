@@ -116,17 +116,25 @@ describe('user centre logged in', () => {
     expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['pages/setting/setting', 'pages/mine/userGoodListConsult'])
   })
 
-  it.each([
-    ['a rejected token', envelope(701, null, '登录已失效')],
-    ['no answer at all', { errMsg: 'offline', kind: 'network' as const }],
-  ])('%s logs out locally, silently', async (_, answer) => {
-    await open({ token: 'tok', profile: answer })
+  it('a rejected token logs out locally, silently', async () => {
+    await open({ token: 'tok', profile: envelope(701, null, '登录已失效') })
     const user = useUserStore()
     expect(user.token).toBe('')
     expect(p.fake.storage.has('LLSTK')).toBe(false)
     expect(text()).toContain('立即登录')
     expect(toasts()).toEqual([])
     expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no answer at all', { errMsg: 'offline', kind: 'network' as const }],
+    ['a refusal other than an ended login', envelope(500, null, '服务繁忙')],
+  ])('%s keeps the login and its stored token', async (_, answer) => {
+    await open({ token: 'tok', profile: answer })
+    expect(useUserStore().token).toBe('tok')
+    expect(p.fake.storage.get('LLSTK')).toBe('tok')
+    expect(text()).not.toContain('立即登录')
+    expect(toasts()).toEqual([])
   })
 
   it('a refusal that arrives after a new login leaves that login alone', async () => {

@@ -56,6 +56,8 @@ describe('sellOrderList', () => {
     expect([...document.querySelectorAll('.van-tab')].map((t) => t.textContent)).toEqual(['全部', '交易中', '已完成', '交易失败'])
     expect(p.httpFake.sent('order/userListWithPage')[0].body).toEqual({ status: 3, page: 1, page_size: 10, type: 2 })
     expect(document.body.textContent).toContain('暂无订单')
+    // the list's own states, never the blocking overlay
+    expect(p.fake.ui.loading).toEqual([])
   })
 
   it('rows show the account and takings side, every ended order as "交易失败" with any remark', async () => {

@@ -3,6 +3,7 @@ import type { OrderRecord } from '@/api/types'
 import { elapse, flush, mountScreen, startScreenTest, endScreenTest, type MountedScreen } from '@/composables/testing/screen'
 import { envelope, type FakePlatform } from '@/platform/testing'
 import UserBuyOrderDetail from './userBuyOrderDetail.vue'
+import UserSellOrderDetail from './userSellOrderDetail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }))
 vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
@@ -108,7 +109,7 @@ describe('userBuyOrderDetail', () => {
     await open((n) => (n === 1 ? { ...ORDER, order_status: 0, time: 100 } : { ...ORDER, order_status: 3, fail_status: 2 }))
     ;[...bar().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '取消订单')!.click()
     await flush()
-    ;[...document.querySelectorAll<HTMLElement>('[data-test="tips-popup1"] button')].find((b) => b.textContent === '确认取消')!.click()
+    ;[...document.querySelectorAll<HTMLElement>('[data-test="confirm-dialog"] button')].find((b) => b.textContent === '确认取消')!.click()
     await flush(8)
     expect(p.fake.ui.toasts.map((t) => t.message)).toContain('操作成功')
     expect(document.querySelector('.nav-bar__title')!.textContent).toBe('已取消')
@@ -129,3 +130,31 @@ describe('userBuyOrderDetail', () => {
   })
 })
 
+describe('an order detail whose first load fails', () => {
+  it.each([
+    ['buyer', UserBuyOrderDetail, envelope(40004, null, '订单不存在'), '订单不存在'],
+    ['buyer', UserBuyOrderDetail, { errMsg: 'request:fail', kind: 'network' as const }, '请求失败，请重试'],
+    ['seller', UserSellOrderDetail, envelope(40004, null, '订单不存在'), '订单不存在'],
+    ['seller', UserSellOrderDetail, { errMsg: 'request:fail', kind: 'network' as const }, '请求失败，请重试'],
+  ])('(%s) shows the reason, keeps "客服" and loads again on "重新加载"', async (_side, component, failure, text) => {
+    let fail = true
+    p.httpFake.on('order/getByPO', () => (fail ? failure : envelope(0, ORDER)))
+    p.httpFake.on('getFirst', envelope(0, { qr_code: 'seed/qr.png' }))
+    screen = mountScreen(component, { no: 'O1' })
+    await flush(10)
+    expect(document.querySelector('[data-test="load-failed"]')!.textContent).toContain(text)
+    expect(document.body.textContent).not.toContain('加载中...')
+    expect(buttons()).toEqual(['客服'])
+    bar().querySelector<HTMLElement>('button')!.click()
+    await flush(10)
+    expect(document.querySelector('[data-test="service-popup"] img[alt="客服二维码"]')!.getAttribute('src')).toContain('seed/qr.png')
+
+    fail = false
+    ;[...document.querySelectorAll<HTMLElement>('[data-test="load-failed"] button')].find((b) => b.textContent === '重新加载')!.click()
+    await flush(10)
+    expect(fetches()).toBe(2)
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
+    expect(document.querySelector('.nav-bar__title')!.textContent).toBe('已完成')
+    expect(document.body.textContent!.replace(/\s/g, '')).toContain('订单编号O1复制')
+  })
+})

@@ -90,6 +90,17 @@ describe('orderConfirm listing and amount', () => {
   })
 
   it.each([
+    [16379, 10000, '¥263.79'],
+    [6034, 30000, '¥360.34'],
+    [1234, 10, '¥12.44'],
+  ])('a whole-rental listing of rent %i and deposit %i cents totals %s, in the block and the bottom bar', async (price, deposit, shown) => {
+    script({ ...LISTING, min_rent: 0, price, deposit })
+    await open()
+    expect(text('total')).toBe(shown)
+    expect(document.querySelector('.confirm-bar__total')!.textContent).toBe(`合计：${shown}`)
+  })
+
+  it.each([
     ['', '请输入哈夫币数量'],
     ['1', '哈夫币数量需要大于最低起租：2M'],
     ['11', '哈夫币数量需要小于等于10M'],
@@ -122,6 +133,68 @@ describe('orderConfirm listing and amount', () => {
     await agreeAndBuy()
     expect(computes()).toEqual([])
     expect(p.httpFake.sent('order/save')[0].body).toEqual({ goods_no: 'G100', order_hafu_coin: 1000, site: expect.anything(), imei: 'h5', oaid: 'h5' })
+  })
+})
+
+describe('orderConfirm without its data', () => {
+  const NO_ANSWER = { errMsg: 'request:fail', kind: 'network' as const }
+
+  it.each([
+    ['the listing', /getByGoodsNo\//, NO_ANSWER, '请求失败，请重试'],
+    ['the listing', /getByGoodsNo\//, envelope(404001, null, '商品不存在'), '商品不存在'],
+    ['the price', 'computeByGoodsNoAndOrderHafuCoin', NO_ANSWER, '请求失败，请重试'],
+  ])('when %s cannot be had shows the failure, offers no purchase, and a retry brings the figures back', async (_what, path, failure, reason) => {
+    let offline = true
+    script()
+    const online = p.httpFake.routes.find((r) => String(r.match) === String(path))!.answer
+    p.httpFake.routes.unshift({ match: path, answer: (req) => (offline ? failure : online(req)) })
+    p.httpFake.on('order/save', envelope(0, { order_no: 'O1', order_price: 1244, time: 900 }))
+    await open()
+    expect(document.querySelector('[data-test="load-failed"]')!.textContent).toContain(reason)
+    expect(document.body.textContent).not.toMatch(/¥0(?!\.)|租期0天|0M哈夫币/)
+    expect(document.querySelector('.confirm-bar')).toBeNull()
+
+    offline = false
+    tap('重新加载')
+    await flush(12)
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
+    expect(text('rent')).toBe('¥12.34')
+    expect(amount()!.getAttribute('inputmode')).toBe('numeric')
+    await agreeAndBuy()
+    expect(p.httpFake.sent('order/save').map((r) => r.body)).toEqual([expect.objectContaining({ order_hafu_coin: 1000 })])
+  })
+
+  it('"确认购买" waits for the price of the amount typed, and orders nothing when it cannot be had', async () => {
+    script()
+    const answers: ((ok: boolean) => void)[] = []
+    p.httpFake.routes.unshift({
+      match: 'computeByGoodsNoAndOrderHafuCoin',
+      answer: (req) =>
+        new Promise((resolve) => {
+          const coin = (req.body as { order_hafu_coin: number }).order_hafu_coin
+          answers.push((ok) => resolve(ok ? envelope(0, { price: coin * 1234 / 1000, tenancy: coin / 100 }) : NO_ANSWER))
+        }),
+    })
+    p.httpFake.on('order/save', envelope(0, { order_no: 'O1', order_price: 370, time: 900 }))
+    await open()
+    answers.shift()!(true)
+    await flush()
+    await type('3')
+    await agreeAndBuy()
+    expect(p.httpFake.sent('order/save')).toHaveLength(0)
+    answers.shift()!(true)
+    await flush(12)
+    expect(text('rent')).toBe('¥3.702')
+    expect(p.httpFake.sent('order/save').map((r) => r.body)).toEqual([expect.objectContaining({ order_hafu_coin: 300 })])
+    expect(computes()).toEqual([1000, 300])
+
+    await type('4')
+    tap('确认购买')
+    await flush()
+    answers.shift()!(false)
+    await flush(12)
+    expect(p.httpFake.sent('order/save')).toHaveLength(1)
+    expect(document.querySelector('[data-test="load-failed"]')!.textContent).toContain('请求失败，请重试')
   })
 })
 
@@ -187,15 +260,16 @@ describe('orderConfirm "确认购买"', () => {
     await open()
     await agreeAndBuy()
     expect(toasts()).toEqual([])
-    const dialog = document.querySelector<HTMLElement>('[data-test="tips-popup1"]')!
+    const dialog = document.querySelector<HTMLElement>('[data-test="confirm-dialog"]')!
     expect(dialog.textContent).toContain('该商品已存在待支付的订单')
     tap('前往支付')
+    await flush()
     expect(nav.redirectTo).toHaveBeenCalledWith('pages/mine/userBuyOrderDetail?no=O-OLD')
   })
 
   it.each([
     ['other refusals show their message', envelope(400, null, '商品已下架'), ['商品已下架']],
-    ['no answer shows nothing', { errMsg: 'x', kind: 'network' as const }, []],
+    ['no answer shows the failure toast', { errMsg: 'x', kind: 'network' as const }, ['请求失败，请重试']],
   ])('%s', async (_n, answer, expected) => {
     script()
     p.httpFake.on('order/save', answer)

@@ -44,7 +44,11 @@ describe('native providers without their plugins', () => {
     expect(results).toEqual([{ method: 'onError', data: { msg: UNAVAILABLE.captcha } }])
     expect(p.fake.ui.toasts.map((t) => t.message)).toEqual([UNAVAILABLE.captcha])
 
-    await expect(nativeLiveness.start({ businessId: 'b', timeout: 30000 })).rejects.toThrow(UNAVAILABLE.liveness)
+    const view = document.createElement('div')
+    const reports: unknown[] = []
+    nativeLiveness.init({ businessId: 'b', timeout: 30, debug: true, taskId: 't', view }, (r) => reports.push(r))
+    expect(view.textContent).toBe(UNAVAILABLE.liveness)
+    expect(reports).toEqual([{ method: 'onError', data: { name: '11002', message: UNAVAILABLE.liveness } }])
   })
 })
 

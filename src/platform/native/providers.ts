@@ -78,9 +78,12 @@ export function nativeCaptcha(ui: UiFacility): CaptchaFacility {
   }
 }
 
-export const nativeLiveness: LivenessFacility = {
-  async start() {
-    throw new Error(UNAVAILABLE.liveness)
+/** The face page's camera view says so, and the page hears the error a missing component gives. */
+export const nativeLiveness = {
+  init({ view }, onReport) {
+    view.textContent = UNAVAILABLE.liveness
+    onReport({ method: 'onError', data: { name: '11002', message: UNAVAILABLE.liveness } })
   },
+  start() {},
   stop() {},
-}
+} satisfies LivenessFacility

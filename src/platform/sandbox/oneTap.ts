@@ -1,8 +1,7 @@
 import type { OneTapFacility } from '../types'
 
 // A browser has no SIM card: the one-tap login reports that it cannot be used, so the login
-// page falls back to the SMS form. The settings record is kept so it can be inspected.
-let lastSettings: Record<string, unknown> | null = null
+// page falls back to the SMS form.
 
 const unavailable = async () => ({ success: false, msg: '当前设备不支持一键登录' })
 
@@ -10,13 +9,7 @@ export const sandboxOneTap = {
   registerWithBusinessID: unavailable,
   shouldQuickLogin: unavailable,
   getPhoneNumberCompletion: unavailable,
-  setCustomView(settings) {
-    lastSettings = settings
-  },
+  setCustomView() {},
   cucmctAuthorizeLoginCompletion: unavailable,
   closeAuthController() {},
 } satisfies OneTapFacility
-
-export function lastOneTapSettings(): Record<string, unknown> | null {
-  return lastSettings
-}

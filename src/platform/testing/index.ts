@@ -15,6 +15,7 @@ import type {
   ToastOptions,
   UploadRequest,
   UploadResponse,
+  LivenessSettings,
 } from '../types'
 import type { KeyStore } from '../native/storage'
 
@@ -29,7 +30,7 @@ export function envelope(code: number | string, data: unknown = null, message = 
   return { status: 200, data: { code, message, data } }
 }
 
-export interface FakeHttp {
+interface FakeHttp {
   requests: HttpRequest[]
   uploads: UploadRequest[]
   downloads: DownloadRequest[]
@@ -44,7 +45,7 @@ export interface FakeHttp {
   sent(pathPart: string): HttpRequest[]
 }
 
-export interface FakeUiCalls {
+interface FakeUiCalls {
   toasts: ToastOptions[]
   loading: { message: string; forbidClick?: boolean }[]
   hideLoading: number
@@ -53,7 +54,7 @@ export interface FakeUiCalls {
   previews: { urls: string[]; startIndex?: number; shown: boolean; dismiss: () => void }[]
 }
 
-export interface FakeState {
+interface FakeState {
   ui: FakeUiCalls
   /** the overlay as a user would see it now */
   loadingVisible: boolean
@@ -88,14 +89,25 @@ export interface FakeState {
   captchaDestroyed: number
   oneTapCalls: string[]
   customView: Record<string, unknown> | null
+  /** every prompt played, by any player */
   audio: string[]
+  players: { created: number; released: number }
+  liveness: FakeLiveness
   storage: Map<string, string>
   system: SystemInfo
 }
 
+interface FakeLiveness {
+  settings: LivenessSettings[]
+  /** "init", "start", "stop" in the order the screen called them */
+  calls: string[]
+  /** sends a report as the component would; the screen's handler of the last init */
+  report: (report: unknown) => void
+}
+
 export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp }
 
-export function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
+function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
   return {
     statusBarHeight: 24,
     windowWidth: 375,
@@ -142,6 +154,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     oneTapCalls: [],
     customView: null,
     audio: [],
+    players: { created: 0, released: 0 },
+    liveness: { settings: [], calls: [], report: () => {} },
     storage: new Map(),
     system: defaultSystemInfo(options.system),
   }
@@ -306,10 +320,17 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
       },
     },
     liveness: {
-      async start() {
-        return { token: 'fake-liveness-token' }
+      init(settings, onReport) {
+        fake.liveness.settings.push(settings)
+        fake.liveness.calls.push('init')
+        fake.liveness.report = onReport
       },
-      stop() {},
+      start() {
+        fake.liveness.calls.push('start')
+      },
+      stop() {
+        fake.liveness.calls.push('stop')
+      },
     },
     updater: {
       async install(filePath) {
@@ -345,22 +366,22 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
       },
     },
     audio: {
-      play(src) {
-        fake.audio.push(src)
+      createPlayer() {
+        fake.players.created++
+        let released = false
+        return {
+          play(src) {
+            if (!released) fake.audio.push(src)
+          },
+          release() {
+            if (!released) fake.players.released++
+            released = true
+          },
+        }
       },
-      stop() {},
     },
   }
   return p
-}
-
-/** Fires the app's resume listeners, as when the user comes back from another app. */
-export function fireResume(p: FakePlatform): void {
-  p.fake.resume.forEach((h) => h())
-}
-
-export function fireBack(p: FakePlatform): void {
-  p.fake.back.forEach((h) => h())
 }
 
 export interface FakeKeyStore extends KeyStore {

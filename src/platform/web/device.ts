@@ -127,17 +127,26 @@ export const webApp = {
   hideLaunchScreen() {},
 } satisfies AppFacility
 
-let current: HTMLAudioElement | null = null
 export const webAudio = {
-  play(src) {
-    current?.pause()
-    current = new Audio(src)
-    void current.play().catch(() => {
-      // autoplay rules may refuse sound before the first tap; prompts are a nicety
-    })
-  },
-  stop() {
-    current?.pause()
-    current = null
+  createPlayer() {
+    let audio: HTMLAudioElement | null = new Audio()
+    return {
+      play(src) {
+        if (!audio) return
+        audio.pause()
+        audio.src = src
+        void audio.play().catch(() => {
+          // autoplay rules may refuse sound before the first tap; prompts are a nicety
+        })
+      },
+      release() {
+        if (!audio) return
+        audio.pause()
+        // dropping the source ends the download and frees the decoder
+        audio.removeAttribute('src')
+        audio.load()
+        audio = null
+      },
+    }
   },
 } satisfies AudioFacility

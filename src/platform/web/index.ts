@@ -16,7 +16,11 @@ const oneTap = /* @__PURE__ */ lazyFacility<OneTapFacility>(async () => (await i
   closeAuthController: true,
 })
 const captcha = /* @__PURE__ */ lazyFacility<CaptchaFacility>(async () => (await import('../sandbox/captcha')).sandboxCaptcha, { init: true, showCaptcha: true, destroyCaptcha: true })
-const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (await import('../sandbox/liveness')).sandboxLiveness, { start: true, stop: true })
+const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (await import('../sandbox/liveness')).sandboxLiveness, {
+  init: true,
+  start: true,
+  stop: true,
+})
 
 export function createWebPlatform(): Platform {
   // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn

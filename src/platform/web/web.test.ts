@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { findCashierUrl } from '../sandbox/payment'
+import { webAudio } from './device'
 import { webHttp } from './http'
 import { webSystem } from './system'
 import { loadUi, webUi } from './ui'
@@ -79,5 +80,26 @@ describe('sandbox payment', () => {
     ['nothing usable', 'weixin://pay', null],
   ])('finds the cashier in %s', (_n, input, expected) => {
     expect(findCashierUrl(input)).toBe(expected)
+  })
+})
+
+describe('web audio', () => {
+  it('one player plays each prompt in turn and, once released, stays silent', () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+    const player = webAudio.createPlayer()
+    player.play('/static/dun/audio/turn_right.wav')
+    player.play('/static/dun/audio/open_mouth.wav')
+    const played = play.mock.contexts as HTMLAudioElement[]
+    expect(played).toHaveLength(2)
+    expect(played[1]).toBe(played[0])
+    expect(played[1].src).toMatch(/open_mouth\.wav$/)
+    player.release()
+    expect(pause).toHaveBeenCalled()
+    expect(played[0].getAttribute('src')).toBeNull()
+    player.play('/static/dun/audio/open_eyes.wav')
+    expect(play).toHaveBeenCalledTimes(2)
+    play.mockRestore()
+    pause.mockRestore()
   })
 })

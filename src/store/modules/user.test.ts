@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
+import { handOverLoginEnd } from '@/app/session'
 import { useNimStore } from './nim'
 import { useUserStore } from './user'
 
@@ -10,6 +11,7 @@ beforeEach(() => {
   p = createFakePlatform()
   installPlatform(p)
   setActivePinia(createPinia())
+  handOverLoginEnd()
 })
 
 describe('user store', () => {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { getUserEntityVOByToken, loginOut } from '@/api/account'
+import { unlessFailed } from '@/api/request'
 import { getTokenStorage, removeTokenStorage, setTokenStorage } from '@/api/storage'
 import type { UserRecord } from '@/api/types'
 
@@ -13,7 +14,7 @@ export interface UserInfo {
 
 const KEPT = ['auth_status', 'no', 'phone', 'chat_token', 'accid'] as const
 
-export function defaultUserInfo(): UserInfo {
+function defaultUserInfo(): UserInfo {
   return { auth_status: 0, no: '', phone: '', chat_token: '', accid: '' }
 }
 
@@ -46,51 +47,26 @@ export const useUserStore = defineStore('user', {
       return this.userInfo
     },
     /** always finishes, so callers waiting on it can navigate on */
-    updateUserInfo(): Promise<void> {
-      return new Promise((resolve) => {
-        getUserEntityVOByToken(
-          {},
-          (res) => {
-            this.SET_USERINFO(res.data)
-            resolve()
-          },
-          false,
-          () => resolve(),
-        )
-      })
+    async updateUserInfo(): Promise<void> {
+      const record = await unlessFailed(getUserEntityVOByToken({}))
+      if (record) this.SET_USERINFO(record)
     },
-    logout(): Promise<true> {
-      return new Promise((resolve) => {
-        const clear = () => {
-          this.clearLocal()
-          resolve(true)
-        }
-        loginOut({}, clear, false, clear)
-      })
+    /** the local login ends whether or not the backend confirms it */
+    async logout(): Promise<true> {
+      await unlessFailed(loginOut({}))
+      this.clearLocal()
+      return true
     },
     /**
      * A login survives a restart: the stored token is taken back and the user record fetched
-     * quietly; a token the backend no longer accepts ends the login here.
+     * quietly; a token the backend no longer accepts ends the login in the request layer.
      */
-    restoreSession(): Promise<void> {
+    async restoreSession(): Promise<void> {
       const stored = getTokenStorage()
-      if (!stored) return Promise.resolve()
+      if (!stored) return
       this.token = stored
-      return new Promise((resolve) => {
-        getUserEntityVOByToken(
-          {},
-          (res) => {
-            this.SET_USERINFO(res.data)
-            resolve()
-          },
-          true,
-          (err) => {
-            if (err && typeof err === 'object' && 'code' in err && Number(err.code) === 701) this.clearLocal()
-            resolve()
-          },
-          true,
-        )
-      })
+      const record = await unlessFailed(getUserEntityVOByToken({}, { overlay: false, quiet: true }))
+      if (record) this.SET_USERINFO(record)
     },
     async clearLogInfo() {
       this.clearLocal()

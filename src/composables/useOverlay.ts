@@ -8,9 +8,14 @@ export function useOverlay(show: Ref<boolean>, close: () => void): void {
     unregister?.()
     unregister = null
   }
-  watch(show, (v) => {
-    drop()
-    if (v) unregister = registerOverlay(close)
-  })
+  // a dialog may be mounted already open
+  watch(
+    show,
+    (v) => {
+      drop()
+      if (v) unregister = registerOverlay(close)
+    },
+    { immediate: true },
+  )
   onBeforeUnmount(drop)
 }
