@@ -174,3 +174,20 @@ export async function publishListing(sellerToken: string, change: Record<string,
   await postOk('/__sandbox/review', { goods_no: goodsNo, pass: true })
   return goodsNo
 }
+
+/** drags the sandbox captcha's knob onto the gap, as a user would */
+export async function solveCaptcha(page: Page): Promise<void> {
+  const track = page.locator('.sbx-captcha__track')
+  await expect(track).toBeVisible()
+  const target = Number(await track.getAttribute('data-target'))
+  const trackBox = (await track.boundingBox())!
+  const knobBox = (await page.locator('.sbx-captcha__knob').boundingBox())!
+  const startX = knobBox.x + knobBox.width / 2
+  const y = knobBox.y + knobBox.height / 2
+  const endX = startX + ((trackBox.width - knobBox.width) * target) / 100
+  await page.mouse.move(startX, y)
+  await page.mouse.down()
+  await page.mouse.move(endX, y, { steps: 12 })
+  await page.mouse.up()
+  await expect(track).toBeHidden()
+}
