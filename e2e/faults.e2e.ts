@@ -1,0 +1,150 @@
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test'
+import { api, apiLogin, expect, publishListing, storeLogin, test } from './harness'
+
+// 13800000001 rents from 13800000003's listings, each case from a listing of its own.
+const RENTER = '13800000001'
+const OWNER = '13800000003'
+
+const screenOf = (page: Page, path: string) => page.locator(`.page[data-page-path="${path}"]`)
+
+type Fault = (route: Route) => Promise<void>
+const envelope = (code: number, message: string) => JSON.stringify({ code, message, data: null })
+
+// what the first answer of a screen's load may be; `offline` and `slow` are handled by the case
+const FAULTS: Array<[string, Fault | 'offline' | 'slow']> = [
+  ['no answer', (route) => route.abort('connectionreset')],
+  ['HTTP 500', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: envelope(500, '服务繁忙，请稍后再试') })],
+  ['HTTP 502', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })],
+  ['HTTP 429', (route) => route.fulfill({ status: 429, contentType: 'application/json', body: envelope(429, '尝试次数过多，请稍后再试') })],
+  ['a 200 that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>维护中</body></html>' })],
+  ['an empty 200', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' })],
+  ['an unknown code', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: envelope(40404, '未知的错误') })],
+  ['a 5 s delay', 'slow'],
+  ['offline, then back', 'offline'],
+]
+
+interface Screen {
+  /** the API path of the screen's first load */
+  path: string
+  /** makes the data and the login; answers the address of the screen and the text that shows its content */
+  prepare(page: Page): Promise<{ url: string; content: string }>
+  pagePath: string
+  /** a list says so at its foot, and a tap on it asks again */
+  list?: boolean
+}
+
+async function ownListing(): Promise<string> {
+  return publishListing(await apiLogin(OWNER))
+}
+
+const SCREENS: Array<[string, Screen]> = [
+  ['the listing', {
+    path: 'zh/foreground/goods/getByGoodsNo/*',
+    pagePath: 'pages/detail/detail',
+    async prepare() {
+      const goodsNo = await ownListing()
+      return { url: `/#/pages/detail/detail?no=${goodsNo}`, content: goodsNo }
+    },
+  }],
+  ['the order confirmation', {
+    path: 'zh/foreground/goods/getByGoodsNo/*',
+    pagePath: 'pages/order/orderConfirm',
+    async prepare(page) {
+      const goodsNo = await ownListing()
+      await storeLogin(page, await apiLogin(RENTER))
+      return { url: `/#/pages/order/orderConfirm?no=${goodsNo}`, content: `【${goodsNo}】` }
+    },
+  }],
+  ['the buyer’s orders', {
+    path: 'zh/foreground/order/userListWithPage',
+    pagePath: 'pages/mine/buyOrderList',
+    list: true,
+    async prepare(page) {
+      const renter = await apiLogin(RENTER)
+      const goodsNo = await ownListing()
+      const order = await api<{ order_no: string }>(renter, 'zh/foreground/order/save', { goods_no: goodsNo, order_hafu_coin: 3000, site: 37 })
+      await storeLogin(page, renter)
+      return { url: '/#/pages/mine/buyOrderList?i=0', content: order.order_no }
+    },
+  }],
+  ['an order of the buyer', {
+    path: 'zh/foreground/order/getByPO',
+    pagePath: 'pages/mine/userBuyOrderDetail',
+    async prepare(page) {
+      const renter = await apiLogin(RENTER)
+      const goodsNo = await ownListing()
+      const order = await api<{ order_no: string }>(renter, 'zh/foreground/order/save', { goods_no: goodsNo, order_hafu_coin: 3000, site: 37 })
+      await storeLogin(page, renter)
+      return { url: `/#/pages/mine/userBuyOrderDetail?no=${order.order_no}`, content: order.order_no }
+    },
+  }],
+]
+
+/** the first request to the path meets the fault; later ones go through */
+async function faultFirst(page: Page, path: string, fault: Fault): Promise<void> {
+  let first = true
+  await page.route(`**/api/${path}`, async (route) => {
+    if (!first) return route.continue()
+    first = false
+    return fault(route)
+  })
+}
+
+/** opens an app address the way a tap inside the running app would, without loading the page again */
+async function openInApp(page: Page, url: string): Promise<void> {
+  await page.evaluate((hash) => { location.hash = hash }, url.replace(/^\/#/, ''))
+}
+
+async function expectFailureThenRetry(s: Screen, screen: Locator, content: Locator, context: BrowserContext | null): Promise<void> {
+  const failed = s.list ? screen.getByText('加载失败，点击重试') : screen.locator('[data-test="load-failed"]')
+  await expect(failed).toBeVisible()
+  if (!s.list) await expect(failed.locator('.load-failed__text')).not.toBeEmpty()
+  await expect(screen.getByText(/加载中/)).toHaveCount(0)
+  if (context) await context.setOffline(false)
+  await (s.list ? failed : failed.getByRole('button', { name: '重新加载' })).click()
+  await expect(content).toBeVisible()
+  await expect(failed).toHaveCount(0)
+}
+
+for (const [screenName, s] of SCREENS) {
+  test.describe(`${screenName} when its first load fails`, () => {
+    for (const [faultName, fault] of FAULTS) {
+      test(`with ${faultName}`, async ({ page, context }) => {
+        const { url, content: text } = await s.prepare(page)
+        const screen = screenOf(page, s.pagePath)
+        const content = screen.getByText(text)
+
+        if (fault === 'slow') {
+          let release: () => void = () => {}
+          const held = new Promise<void>((resolve) => (release = resolve))
+          await page.route(`**/api/${s.path}`, async (route) => {
+            await held
+            await route.continue()
+          })
+          await page.goto(url)
+          await expect(screen.getByText(/加载中/)).toBeVisible()
+          // the answer comes five seconds late, and the screen shows it
+          setTimeout(release, 5000)
+          await expect(content).toBeVisible({ timeout: 10_000 })
+          await expect(screen.getByText(/加载中/)).toHaveCount(0)
+        } else if (fault === 'offline') {
+          // the screen has been open once, so its code is in; then the connection drops
+          await page.goto('/')
+          await expect(page.locator('[data-test="goods-card"]').first()).toBeVisible()
+          await openInApp(page, url)
+          await expect(content).toBeVisible()
+          await page.goBack()
+          await expect(screen).toHaveCount(0)
+          await context.setOffline(true)
+          await openInApp(page, url)
+          await expectFailureThenRetry(s, screen, content, context)
+        } else {
+          await faultFirst(page, s.path, fault)
+          await page.goto(url)
+          await expectFailureThenRetry(s, screen, content, null)
+        }
+        await expect(content).toHaveCount(1)
+      })
+    }
+  })
+}
