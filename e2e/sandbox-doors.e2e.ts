@@ -29,7 +29,7 @@ async function frameVerification(page: Page, origin: string, service: string): P
   }), `${service}${VERIFY_PATH}`)
 }
 
-const LOGIN = { actionType: 'login', user: '55501', pwd: 'secret99' }
+const LOGIN = { actionType: 'login', user: '55502', pwd: 'secret99' }
 const postLogin = (page: Page) => page.evaluate((message) => {
   document.querySelector('iframe')!.contentWindow!.postMessage(message, '*')
 }, LOGIN)

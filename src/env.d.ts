@@ -22,6 +22,9 @@ interface ImportMetaEnv {
   readonly VITE_IOS_CER_NAME?: string
   readonly VITE_APP_ID?: string
   readonly VITE_CHANNEL?: string
+  readonly VITE_RPA_URL?: string
+  /** "on" turns messaging on */
+  readonly VITE_MESSAGING?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyHelmet from '@fastify/helmet'
+import fastifyWebsocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
@@ -15,7 +16,7 @@ import { applyDeadlines } from './sweep'
 import { requestHooks } from './hooks'
 import { linkKey } from './cashier'
 import { SHELL_ORIGINS } from './origins'
-import { HELMET } from './security'
+import { BRIDGE_PAGES, bridgePolicy, HELMET } from './security'
 import { seedIfEmpty } from './seed/seed'
 import { goodsRoutes } from './routes/goods'
 import { orderRoutes } from './routes/orders'
@@ -25,6 +26,8 @@ import { realNameRoutes } from './routes/realname'
 import { payRoutes } from './routes/pay'
 import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload'
 import { chatRoutes } from './routes/chat'
+import { imRoutes } from './routes/im'
+import { ImHub } from './im'
 import { siteRoutes } from './routes/site'
 import { sandboxRoutes } from './routes/sandbox'
 import { fileRoutes } from './routes/files'
@@ -70,6 +73,12 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
 
   installErrorHandling(app)
   await app.register(fastifyHelmet, HELMET)
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(BRIDGE_PAGES)) {
+      reply.header('content-security-policy', bridgePolicy)
+      reply.header('x-frame-options', 'SAMEORIGIN')
+    }
+  })
   // only the routes that name a limit in their options are counted
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() })
 
@@ -100,6 +109,9 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   })
 
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  const hub = new ImHub()
+
   await app.register(async (api) => {
     requestHooks(api, ctx)
     goodsRoutes(api, ctx)
@@ -109,7 +121,8 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     realNameRoutes(api, ctx)
     payRoutes(api, ctx)
     uploadRoutes(api, ctx)
-    chatRoutes(api)
+    chatRoutes(api, ctx, hub)
+    imRoutes(api, ctx, hub)
     siteRoutes(api, ctx)
   }, { prefix: '/api' })
 

@@ -51,6 +51,12 @@ export interface PriceResult {
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 
+/** A shown ratio (one decimal, W per yuan) as the fraction sent: 75.6 gives 0.756, where 75.6 / 100 gives 0.7559999999999999. */
+export const ratioFraction = (shown: number): number => Math.round(shown * 10) / 1000
+
+/** A sent fraction as the shown ratio: 0.756 gives 75.6. */
+export const shownRatio = (fraction: number): number => Math.round(fraction * 1000) / 10
+
 export function tenancyDays(hafuW: number, dailyW: number = DAILY_CONSUMPTION_W): number {
   return hafuW > 0 ? Math.ceil(hafuW / dailyW) : 0
 }
@@ -89,9 +95,9 @@ export function computePrice(hafuW: number, insurance: string, stamina: number, 
   return {
     price,
     hand_price: handPrice(price),
-    hand_ratio: ratio / 100,
-    min_hand_ratio: min / 100,
-    max_hand_ratio: max / 100,
+    hand_ratio: ratioFraction(ratio),
+    min_hand_ratio: ratioFraction(min),
+    max_hand_ratio: ratioFraction(max),
     sell_switch: 1,
     proportion_config_vo_list: saleTimeTable(min, max),
   }

@@ -1,7 +1,8 @@
 // The security headers of every answer (@fastify/helmet), and the content security policy of the
 // browser build the sandbox serves: scripts only from here (no inline script, no eval), images from
 // here (the sandbox is the app's image CDN and upload host), frames only from here (the
-// verification service stand-in), and no page of ours in anyone's frame.
+// verification service stand-in), and no page of ours in anyone's frame but the app's own bridge page
+// in the app.
 import type { FastifyHelmetOptions } from '@fastify/helmet'
 
 export const APP_POLICY = {
@@ -26,6 +27,12 @@ export const HELMET: FastifyHelmetOptions = {
   // the sandbox speaks plain http
   strictTransportSecurity: false,
 }
+
+/** the app frames its own bridge page (`/hybrid/html/`), and nobody else frames either */
+export const BRIDGE_PAGES = '/hybrid/html/'
+export const bridgePolicy = Object.entries({ ...APP_POLICY, frameAncestors: ["'self'"] })
+  .map(([name, sources]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${sources.join(' ')}`)
+  .join(';')
 
 /** the verification service is framed by the app wherever it runs; its messages are checked instead */
 export const FRAMED_BY_THE_APP = {

@@ -11,6 +11,7 @@ const CALLER_ROUTES: Array<['GET' | 'POST', string, object?]> = [
   ['GET', 'zh/foreground/goods/accountHasOnSellGoods/123'],
   ['POST', 'zh/foreground/goods/compute', { hafu_coin: 2000, insurance: '2*3', physical_strength: 4 }],
   ['POST', 'zh/foreground/goods/userSave', {}],
+  ['POST', 'dqxExpand/file/uploadNew', {}],
   ['POST', 'zh/foreground/goods/userSaveByRuiMo', { account: 'a', password: 'b' }],
   ['POST', 'zh/foreground/goods/taskHandler', { good_no: 'LL1' }],
   ['POST', 'zh/foreground/goods/myListWithPage', { page: 1, page_size: 10 }],
@@ -35,12 +36,12 @@ const CALLER_ROUTES: Array<['GET' | 'POST', string, object?]> = [
   ['POST', 'dqxExpand/pay/getFqInfo', { sn: 'DD1' }],
   ['POST', 'dqxExpand/pay/create', { sn: 'DD1', channel_id: 1 }],
   ['POST', 'dqxExpand/wxApplet/urlLink', { order_no: 'DD1', channel_id: 4 }],
-  ['POST', 'dqxApi/session/sessionInfoByPage', {}],
-  ['POST', 'dqxApi/session/getDqxInfo', {}],
+  ['POST', 'dqxApi/session/sessionInfoByPage', { limit: 10, type: 201 }],
+  ['POST', 'dqxApi/session/getDqxInfo', { type: 2, accid: 't1' }],
   ['GET', 'dqxApi/session/searchSessionByTid/x'],
-  ['POST', 'dqxApi/userInfo/listTeamMSg', {}],
+  ['POST', 'dqxApi/userInfo/listTeamMSg', { end_time: 1, limit: 20, tid: 't1' }],
   ['GET', 'dqxApi/userInfo/listAllCustomerNew'],
-  ['POST', 'dqxApi/userInfo/loginNew', {}],
+  ['POST', 'dqxApi/userInfo/loginNew', { good_type: 20 }],
 ]
 
 describe('the login hook', () => {

@@ -12,6 +12,7 @@ afterAll(async () => { await t.close() })
 const list = (q: Record<string, unknown>) => t.post('zh/foreground/goods/listWithPage', { page: 1, page_size: 50, ...q })
 
 const FORM = LISTING_FORM
+const verify = (body: object) => t.app.inject({ method: 'POST', url: '/__sandbox/rpa/verify', payload: body }).then((r) => JSON.parse(r.body).data)
 
 describe('listing search', () => {
   it('shows only listings on sale, sorted by price either way', async () => {
@@ -51,6 +52,16 @@ describe('publishing', () => {
     expect((await t.get(`zh/foreground/goods/getByGoodsNo/${saved.data}`, await t.login(BUYER))).code).toBe(1)
   })
 
+  it('answers exact ratios in compute and in the owner\'s goods_compute_vo (2*2, stamina 5: minimum 0.756)', async () => {
+    const priced = await t.post('zh/foreground/goods/compute', { hafu_coin: 1500, insurance: '2*2', physical_strength: 5, hand_ratio: 0 }, seller)
+    expect(priced.data).toMatchObject({ hand_ratio: 0.84, min_hand_ratio: 0.756, max_hand_ratio: 1.26 })
+    const account = `${Math.random()}`.slice(2, 11)
+    const saved = await t.post('zh/foreground/goods/userSave', { ...FORM, account, insurance: '2*2', physical_strength: 5, hand_ratio: 0.756 }, seller)
+    const own = (await t.get(`zh/foreground/goods/getByGoodsNoSelf/${saved.data}`, seller)).data
+    expect(own).toMatchObject({ hand_ratio: 0.756, ratio_hafu: 75.6 })
+    expect(own.goods_compute_vo).toMatchObject({ hand_ratio: 0.756, min_hand_ratio: 0.756, max_hand_ratio: 1.26 })
+  })
+
   it.each([
     [{ hafu_coin: 1400 }, '哈夫币数量需要大于等于15M'],
     [{ deposit: 9999 }, '押金需要大于等于100元'],
@@ -84,10 +95,7 @@ describe('publishing', () => {
 
   it('takes a fast listing from the verified account to waiting, then into review', async () => {
     expect((await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55501', password: 'secret99' }, seller)).code).toBe(1)
-    const verify = (body: object) => t.app.inject({ method: 'POST', url: '/__sandbox/rpa/verify', payload: body }).then((r) => JSON.parse(r.body).data)
-    expect(await verify({ account: '55501', password: 'secret99', action: 'login' })).toMatchObject({ actionType: 'VerifyCode' })
-    expect(await verify({ account: '55501', password: 'secret99', action: 'verifyCode', code: '000000' })).toMatchObject({ actionType: 'VerifyCode', data: '{"number":2}' })
-    expect(await verify({ account: '55501', password: 'secret99', action: 'verifyCode', code: '123456' })).toEqual({ actionType: 'data', data: { code: 3001, message: '授权成功' } })
+    expect((await verify({ account: '55501', password: 'secret99', action: 'login' })).data).toEqual({ code: 3001, message: '授权成功' })
 
     const created = await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55501', password: 'secret99' }, seller)
     expect(created.code).toBe(0)
@@ -100,6 +108,33 @@ describe('publishing', () => {
     expect(saved).toMatchObject({ code: 0, data: created.data })
     const after = (await t.get(`zh/foreground/goods/getByGoodsNoSelf/${created.data}`, seller)).data
     expect(after).toMatchObject({ state: 0, account: '55501', title: waiting.title, cover_img: waiting.cover_img, hafu_coin: waiting.hafu_coin })
+  })
+})
+
+describe('the stand-in verification service', () => {
+  const sandboxCode = async (account: string) => {
+    const res = await t.app.inject({ method: 'GET', url: `/__sandbox/rpa-code?account=${account}` })
+    return res.statusCode === 200 ? (JSON.parse(res.body) as { code: string }).code : null
+  }
+
+  it('asks for the code it sent to the account, again after a wrong one, and verifies with the right one', async () => {
+    expect(await verify({ account: '55502', password: 'secret99', action: 'login' })).toEqual({ actionType: 'VerifyCode', data: '{"number":1}' })
+    const code = await sandboxCode('55502')
+    expect(code).toMatch(/^\d{6}$/)
+    const wrong = code === '111111' ? '222222' : '111111'
+    expect(await verify({ account: '55502', password: 'secret99', action: 'verifyCode', code: wrong })).toEqual({ actionType: 'VerifyCode', data: '{"number":2}' })
+    expect((await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55502', password: 'secret99' }, seller)).message).toBe('账号尚未完成授权上号，请重新授权')
+    expect((await verify({ account: '55502', password: 'secret99', action: 'verifyCode', code })).data).toEqual({ code: 3001, message: '授权成功' })
+    expect(await sandboxCode('55502')).toBeNull()
+    expect((await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55502', password: 'secret99' }, seller)).code).toBe(0)
+  })
+
+  it.each([
+    ['an account ending in 4', { account: '55504', password: 'secret99', action: 'login' }, 3002, '该账号存在异常登录风险，请在游戏内解除后重试'],
+    ['a password under 6 characters', { account: '55501', password: 'abc12', action: 'login' }, 3002, '账号或密码错误，请检查后重试'],
+    ['a code with no login before it', { account: '55509', password: 'secret99', action: 'verifyCode', code: '123456' }, 3004, '验证已过期，请重新授权上号'],
+  ])('refuses %s with a message', async (_case, body, code, message) => {
+    expect(await verify(body)).toEqual({ actionType: 'data', data: { code, message } })
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   paymentRefusal,
-  askVerdict, bindingRoute, computePrice, quoteRental, ratioBounds, switchedState, tenancyDays, updateAnswer,
+  askVerdict, bindingRoute, computePrice, INSURANCES, quoteRental, ratioBounds, STAMINAS, switchedState, tenancyDays, updateAnswer,
 } from '../src/rules'
 import { BizError } from '../src/envelope'
 
@@ -10,6 +10,17 @@ describe('price computation', () => {
     // 3*3 container, stamina 7: 72 - 5 = 67 W per yuan
     const r = computePrice(6700, '3*3', 7, 0)
     expect(r).toMatchObject({ price: 10000, hand_price: 9500, hand_ratio: 0.67, min_hand_ratio: 0.603, max_hand_ratio: 1.005, sell_switch: 1 })
+  })
+
+  it('gives the ratios as exact decimals: 2*2 with stamina 5 has the minimum 0.756, not 0.7559999999999999', () => {
+    expect(computePrice(1500, '2*2', 5, 0)).toMatchObject({ hand_ratio: 0.84, min_hand_ratio: 0.756, max_hand_ratio: 1.26 })
+    for (const ins of INSURANCES) {
+      for (const stamina of STAMINAS) {
+        const r = computePrice(1500, ins, stamina, 0)
+        for (const f of [r.hand_ratio, r.min_hand_ratio, r.max_hand_ratio]) expect(String(f)).toMatch(/^\d+(\.\d{1,3})?$/)
+      }
+    }
+    expect(computePrice(1500, '2*2', 5, 0.756).hand_ratio).toBe(0.756)
   })
 
   it('lowers the price as the ratio rises', () => {

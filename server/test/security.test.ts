@@ -12,6 +12,8 @@ beforeAll(async () => {
   const staticDir = join(dataDir, 'dist')
   mkdirSync(staticDir)
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
+  mkdirSync(join(staticDir, 'hybrid/html'), { recursive: true })
+  writeFileSync(join(staticDir, 'hybrid/html/rpa.html'), '<!doctype html><title>bridge</title>')
   app = await buildApp({ dataDir, staticDir, sweepMs: 0 })
 })
 afterAll(async () => {
@@ -48,5 +50,14 @@ describe('the content security policy', () => {
       expect(page.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toBeNull()
       expect(page).not.toMatch(/<style|\son\w+=/)
     }
+  })
+})
+
+describe('the app’s bridge page', () => {
+  it('may be framed by the app itself only', async () => {
+    const { directive, headers } = await policyOf('/hybrid/html/rpa.html')
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
+    expect(directive('script-src')).toBe("script-src 'self'")
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 })

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helper'
 
 let t: TestApp
-beforeAll(async () => { t = await makeApp() })
+let token: string
+beforeAll(async () => {
+  t = await makeApp()
+  token = await t.login('13800000001')
+})
 afterAll(async () => { await t.close() })
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
@@ -16,9 +20,14 @@ const filePart = (field: string, filename: string, content: Buffer, type = 'appl
   Buffer.from('\r\n'),
 ])
 
-function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream', more: Buffer[] = []) {
+function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream', signedIn = true, more: Buffer[] = []) {
   const payload = Buffer.concat([filePart(field, filename, content, type), ...more, Buffer.from(`--${boundary}--\r\n`)])
-  return t.app.inject({ method: 'POST', url: '/api/dqxExpand/file/uploadNew', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/dqxExpand/file/uploadNew',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: signedIn ? `Bearer ${token}` : '' },
+  })
 }
 
 describe('uploads', () => {
@@ -48,12 +57,17 @@ describe('uploads', () => {
     ['a file over 10 MB', () => multipart('file', 'big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])), '图片不能超过10MB'],
     ['another form field', () => multipart('image', 'a.png', PNG), '请选择要上传的图片'],
     ['an empty file', () => multipart('file', 'a.png', Buffer.alloc(0)), '请选择要上传的图片'],
-    ['a second file', () => multipart('file', 'a.png', PNG, 'image/png', [filePart('file', 'b.png', PNG, 'image/png')]), '一次只能上传一张图片'],
-    ['a second file in another field', () => multipart('file', 'a.png', PNG, 'image/png', [filePart('more', 'b.gif', GIF)]), '一次只能上传一张图片'],
-    ['a JSON body', () => t.app.inject({ method: 'POST', url: '/api/dqxExpand/file/uploadNew', payload: { file: 'x' } }), '请选择要上传的图片'],
+    ['a second file', () => multipart('file', 'a.png', PNG, 'image/png', true, [filePart('file', 'b.png', PNG, 'image/png')]), '一次只能上传一张图片'],
+    ['a second file in another field', () => multipart('file', 'a.png', PNG, 'image/png', true, [filePart('more', 'b.gif', GIF)]), '一次只能上传一张图片'],
+    ['a JSON body', () => t.app.inject({ method: 'POST', url: '/api/dqxExpand/file/uploadNew', payload: { file: 'x' }, headers: { authorization: `Bearer ${token}` } }), '请选择要上传的图片'],
   ])('refuses %s', async (_, send, message) => {
     const r = await send()
     expect(JSON.parse(r.body)).toEqual({ code: 1, message, data: null })
+  })
+
+  it('refuses an anonymous upload', async () => {
+    const r = await multipart('file', 'a.png', PNG, 'image/png', false)
+    expect(JSON.parse(r.body)).toEqual({ code: 701, message: '请先登录', data: null })
   })
 
   it.each(['/files/seed/..%2F..%2Fsandbox.db', '/files/%2E%2E/sandbox.db', '/files/sandbox.db'])('serves nothing outside the files folder: %s', async (url) => {

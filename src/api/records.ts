@@ -4,6 +4,16 @@
 /** Listing status, see `stateMap` in utils/options. */
 export type GoodsState = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 88
 
+/** one column of the expected sale-time table */
+export interface ProportionConfig {
+  /** shown ratio range */
+  begin: number
+  end: number
+  hour: number
+  /** 0 minutes, 1 hours, 2 days */
+  type: number
+}
+
 /** Price-computation limits sent with the owner's view of a listing. */
 interface GoodsComputeVo {
   /** fraction */
@@ -13,7 +23,7 @@ interface GoodsComputeVo {
   /** fraction */
   max_hand_ratio?: number
   sell_switch?: number
-  proportion_config_vo_list?: unknown[]
+  proportion_config_vo_list?: ProportionConfig[]
 }
 
 export interface GoodsRecord {

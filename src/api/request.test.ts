@@ -317,29 +317,42 @@ describe('chat endpoints', () => {
 describe('uploadFile', () => {
   const file = { path: 'blob:1', name: 'a.png', size: 3, type: 'image/png' }
 
-  it('succeeds with the envelope, sends no Authorization and leaves the overlay to the caller', async () => {
+  it('settles with the stored path, carries the login token and leaves the overlay to the caller', async () => {
     useUserStore().SET_TOKEN('tok')
-    const res = await uploadFile(file)
-    expect(res.data).toBe('/uploads/fake.png')
+    p.ui.showLoading('上传中', true)
+    await expect(uploadFile(file)).resolves.toBe('/uploads/fake.png')
     expect(p.httpFake.uploads[0]).toMatchObject({ field: 'file', url: 'http://localhost:3000/api/dqxExpand/file/uploadNew' })
-    expect(p.httpFake.uploads[0].headers?.Authorization).toBeUndefined()
-    expect(p.fake.ui.loading.at(-1)?.message).toBe('上传中')
+    expect(p.httpFake.uploads[0].headers?.Authorization).toBe('Bearer tok')
     expect(p.fake.loadingVisible).toBe(true)
   })
 
-  it('a failure envelope hides the overlay and shows its message', async () => {
+  it('a refusal hides the overlay and shows its message', async () => {
+    p.ui.showLoading('上传中', true)
     p.httpFake.uploadAnswer = async () => ({ status: 200, text: JSON.stringify({ code: 1, message: '图片格式不支持', data: null }) })
-    await expect(uploadFile(file)).rejects.toBeTruthy()
+    await expect(uploadFile(file)).rejects.toMatchObject({ kind: 'refused', message: '图片格式不支持' })
     expect(p.fake.loadingVisible).toBe(false)
     expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['图片格式不支持'])
   })
 
-  it('a lost connection leaves "上传中" up until the caller hides it', async () => {
+  it('a lost connection hides the overlay with "上传失败，请重试"; a stopped one shows nothing', async () => {
+    p.ui.showLoading('上传中', true)
     p.httpFake.uploadAnswer = async () => {
       throw { errMsg: 'uploadFile:fail', kind: 'network' }
     }
-    await expect(uploadFile(file)).rejects.toBeTruthy()
-    expect(p.fake.loadingVisible).toBe(true)
+    await expect(uploadFile(file)).rejects.toMatchObject({ kind: 'no-answer' })
+    expect(p.fake.loadingVisible).toBe(false)
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['上传失败，请重试'])
+    const stop = new AbortController()
+    stop.abort()
+    await expect(uploadFile(file, { signal: stop.signal })).rejects.toMatchObject({ kind: 'no-answer' })
+    expect(p.fake.ui.toasts).toHaveLength(1)
+  })
+
+  it('an ended login on an upload ends it like any call', async () => {
+    useUserStore().SET_TOKEN('tok')
+    p.httpFake.uploadAnswer = async () => ({ status: 200, text: JSON.stringify({ code: 701, message: '登录已失效', data: null }) })
+    await expect(uploadFile(file)).rejects.toMatchObject({ code: 701 })
+    expect(p.storage.get('RFRK')).toBe('1')
   })
 })
 

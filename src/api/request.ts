@@ -71,11 +71,16 @@ export function onLoginEnded(handler: LoginEndedHandler): void {
   loginEnded = handler
 }
 
+/** the login header of every call, uploads included */
+export function authorization(token = getTokenStorage()): string {
+  return token ? `Bearer ${token}` : ''
+}
+
 function buildHeaders(token = getTokenStorage()): Record<string, string> {
   return {
     'content-type': 'application/json',
     'x-requested-with': 'XMLHttpRequest',
-    Authorization: token ? `Bearer ${token}` : '',
+    Authorization: authorization(token),
   }
 }
 
@@ -136,7 +141,14 @@ export async function send<T>(method: Method, path: string, data: Body | undefin
     throw new ApiError('no-answer', FAILURE_TEXT, null, null, e)
   }
   if (overlay) p.ui.hideLoading()
+  return settle<T>(res, token, { overlay, quiet })
+}
 
+/**
+ * An answer that came: its data, or an ApiError once the failure has been shown. `token` is the
+ * one the call carried; `overlay` says whether the user was waiting on it.
+ */
+export function settle<T>(res: HttpResponse, token: string, { overlay, quiet }: Required<CallOptions>): T {
   const answer = asEnvelope(res.data)
   if (res.status !== 200) {
     const text = statusText(res.status)

@@ -1,4 +1,4 @@
-import type { GoodsRecord, OrderRecord } from './records'
+import type { GoodsRecord, OrderRecord, ProportionConfig } from './records'
 export type { GoodsRecord, OrderRecord }
 
 /** The backend's envelope. `code` is exactly the number 0 on success. */
@@ -60,10 +60,6 @@ export interface WebConfig {
   app_user_msg?: string
   children_user_msg?: string
   sdk_msg?: string
-  [key: string]: unknown
-}
-
-interface ProportionConfig {
   [key: string]: unknown
 }
 

@@ -1,24 +1,56 @@
 import { env } from '@/app/env'
-import { platform, type LocalFile } from '@/platform'
-import { failureToast, REQUEST_TIMEOUT } from './request'
-import type { ApiResponse } from './types'
+import { platform, type HttpError, type LocalFile } from '@/platform'
+import { ApiError, authorization, failureToast, REQUEST_TIMEOUT, settle } from './request'
+import { getTokenStorage } from './storage'
+
+const FAILED = '上传失败，请重试'
+
+export interface UploadOptions {
+  /** 0 to 100 while the file goes up */
+  onProgress?: (percent: number) => void
+  /** stops the transfer: the call rejects quietly */
+  signal?: AbortSignal
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+const isAbort = (e: unknown): boolean => (e as HttpError | null)?.kind === 'abort'
 
 /**
- * Uploads one image. On success the overlay stays up: the caller hides it once it has stored
- * the path. A failed upload without an answer also leaves it up for the caller.
+ * Uploads one image with the login token and settles with its stored path. The caller owns the
+ * "上传中" overlay; a failure takes it down with its toast (none for a stopped transfer).
  */
-export async function uploadFile(file: LocalFile): Promise<ApiResponse<string>> {
+export async function uploadFile(file: LocalFile, options: UploadOptions = {}): Promise<string> {
   const p = platform()
-  p.ui.showLoading('上传中', true)
-  const res = await p.http.upload({ url: `${env.apiUrl}dqxExpand/file/uploadNew`, file, field: 'file', timeout: REQUEST_TIMEOUT })
-  let body: ApiResponse<string> | null = null
+  const token = getTokenStorage()
+  let res
   try {
-    body = JSON.parse(res.text) as ApiResponse<string>
-  } catch {
-    body = null
+    res = await p.http.upload({
+      url: `${env.apiUrl}dqxExpand/file/uploadNew`,
+      file,
+      field: 'file',
+      headers: { Authorization: authorization(token) },
+      timeout: REQUEST_TIMEOUT,
+      onProgress: options.onProgress,
+      signal: options.signal,
+    })
+  } catch (e) {
+    if (isAbort(e)) throw new ApiError('no-answer', '', null, null, e)
+    p.ui.hideLoading()
+    failureToast(FAILED)
+    throw new ApiError('no-answer', FAILED, null, null, e)
   }
-  if (body && typeof body === 'object' && body.code === 0) return body
-  p.ui.hideLoading()
-  failureToast(body?.message || '上传失败，请重试')
-  throw body ?? new Error('upload answer is not JSON')
+  try {
+    const path = settle<unknown>({ status: res.status, data: parse(res.text) }, token, { overlay: true, quiet: false })
+    return typeof path === 'string' ? path : ''
+  } catch (e) {
+    p.ui.hideLoading()
+    throw e
+  }
 }

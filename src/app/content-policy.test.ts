@@ -10,7 +10,7 @@ describe('the shells’ content security policy', () => {
     ['script-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://oss.example.com', 'https://cdn.example.com']],
     ['connect-src', ["'self'", 'https://api.example.com']],
-    ['frame-src', ['https://api.example.com']],
+    ['frame-src', ["'self'", 'https://api.example.com']],
     ['object-src', ["'none'"]],
   ])('allows %s only from %j', (name, sources) => {
     expect(directive(policy, name)).toEqual(sources)

@@ -1,8 +1,8 @@
 // The shells' content security policy, written into their index.html at build time (the sandbox
 // sends the browser build's as a header). Scripts only from the app itself, no eval; images from
-// the app, the image CDN and the upload host; requests to the backend; frames only from the
-// verification service beside it. A meta policy cannot say who may frame the app; the shells'
-// web views frame nothing of ours anyway.
+// the app, the image CDN and the upload host; requests to the backend; frames only from the app's
+// own bridge page and the verification service beside the backend. A meta policy cannot say who
+// may frame the app; the shells' web views frame nothing of ours anyway.
 
 export interface PolicyHosts {
   /** VITE_API_URL */
@@ -30,7 +30,7 @@ export function shellPolicy({ apiUrl, imageUrls }: PolicyHosts): string {
     ['img-src', ["'self'", 'data:', 'blob:', ...images]],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", api]],
-    ['frame-src', [api]],
+    ['frame-src', ["'self'", api]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

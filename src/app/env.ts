@@ -45,6 +45,9 @@ export const imageBases: ImageBases = {
 /** where the sandbox-only pages live (captcha pass, cashier); next to the api */
 export const sandboxBase = `${new URL('..', apiUrl).href.replace(/\/$/, '')}/__sandbox`
 
+/** the account-verification service's page, held by the fast listing's local bridge page */
+export const verifyServiceUrl = v.VITE_RPA_URL || `${sandboxBase}/rpa/verifyUser.html`
+
 const shared = {
   apiUrl,
   pcHost: v.VITE_PC_HOST || `${origin()}/`,

@@ -75,6 +75,8 @@ export interface UploadRequest {
   headers?: Record<string, string>
   timeout: number
   onProgress?: (percent: number) => void
+  /** aborting rejects with kind "abort" */
+  signal?: AbortSignal
 }
 
 export interface UploadResponse {
@@ -127,8 +129,20 @@ export interface ClipboardFacility {
   write(text: string): Promise<void>
 }
 
+interface PickImagesOptions {
+  count: number
+  source?: 'album' | 'camera' | 'both'
+  /** longest side in px the picture should have; a device's camera plugin scales to it while picking */
+  maxSide?: number
+}
+
 export interface MediaFacility {
-  pickImages(options: { count: number; source?: 'album' | 'camera' | 'both' }): Promise<LocalFile[]>
+  pickImages(options: PickImagesOptions): Promise<LocalFile[]>
+  /**
+   * A picked picture no longer than `maxSide` on its long side (smaller ones, and files that are
+   * not pictures, come back as they are). Where picking already scaled it, this changes nothing.
+   */
+  fitImage(file: LocalFile, maxSide: number): Promise<LocalFile>
   pickVideo(): Promise<LocalFile | null>
   /** saves a downloaded file (DownloadResponse.filePath) to the photo album */
   saveImageToAlbum(filePath: string): Promise<void>
@@ -253,6 +267,145 @@ export interface AudioFacility {
   createPlayer(): AudioPlayer
 }
 
+/**
+ * A local page of the app loaded out of sight (zero size), which talks to the app by messages: the
+ * fast listing's bridge to the account-verification service.
+ */
+export interface EmbeddedBridge {
+  /** calls a function the local page offers; every argument arrives as the same text */
+  post(fn: string, args: readonly string[]): void
+  /** what the local page posts: the message's data list, as the page sent it */
+  receive(handler: (data: unknown) => void): void
+  /** takes the page away; nothing it posts afterwards arrives */
+  remove(): void
+}
+
+export interface BridgeFacility {
+  /** `url` is the local page, from the app's own origin */
+  create(url: string): EmbeddedBridge
+}
+
+/** A message as the IM service carries it; only the fields the app reads. */
+export interface ImMessage {
+  /** the client-side id, unique; the key of every message list */
+  idClient: string
+  idServer?: string
+  type: string
+  from: string
+  fromNick?: string
+  /** team id */
+  to: string
+  /** ms since the epoch */
+  time: number
+  flow?: 'in' | 'out'
+  status?: 'sending' | 'sent' | 'fail'
+  body?: string
+  ext?: string
+  attach?: { url?: string; ext?: string; pic?: string; [key: string]: unknown }
+  callbackExt?: string
+  recall?: number
+}
+
+export interface ImSession {
+  /** "team-" + team id */
+  id: string
+  to: string
+  unread: number
+  updateTime: number
+  lastMsg?: ImMessage
+}
+
+export interface ImTeam {
+  teamId: string
+  name: string
+  updateTime: number
+  /** JSON set by the backend; carries `chat_type` */
+  serverExt?: string
+  mute?: boolean
+  muteType?: string
+}
+
+export interface ImTeamMember {
+  account: string
+  mute?: boolean
+}
+
+export interface ImClientOptions {
+  appKey: string
+  account: string
+  token: string
+  /** the app's login token, which the sandbox service checks as the API does; a vendor client ignores it */
+  loginToken?: string
+  debugLevel: 'warn'
+  reconnectionAttempts: number
+  /** which messages count towards unread counts */
+  unreadFilter: (msg: ImMessage) => boolean
+  /** which messages may become a session's last message */
+  lastMsgFilter: (msg: ImMessage) => boolean
+}
+
+export interface ImHistoryQuery {
+  scene: 'team'
+  asc: true
+  msgTypes: readonly string[]
+  to: string
+  limit: number
+  /** ms; messages older than this */
+  endTime: number
+}
+
+export interface ImSendRecord {
+  scene: 'team'
+  to: string
+  from: string
+  type: string
+  ext: string
+  body?: string
+  file?: LocalFile
+  /** called with the message the client is about to send */
+  onBeforeSend?: (msg: ImMessage) => void
+}
+
+/** The events the client reports, with their payloads. */
+export interface ImEvents {
+  syncdone: void
+  msg: ImMessage
+  createTeam: ImTeam
+  updateSession: ImSession
+  updateTeam: Partial<ImTeam> & { teamId: string }
+  updateTeamMembersMute: { team?: Partial<ImTeam>; accounts: string[]; mute: boolean }
+  sysMsg: { type: string; to: string; from: string; recallMessageInfo?: { idClient: string } }
+  addTeamMembers: { team: Partial<ImTeam>; accounts?: string[] }
+  removeTeamMembers: { team: Partial<ImTeam>; accounts: string[] }
+  disconnect: unknown
+  willReconnect: { retryCount: number }
+}
+
+/** The IM service client as the messaging store uses it. Failures carry a numeric `code` where the service gave one. */
+export interface ImClient {
+  connect(): Promise<void>
+  disconnect(): Promise<void>
+  destroy(): Promise<void>
+  /** "logined" while logged in */
+  status(): string
+  on<E extends keyof ImEvents>(event: E, handler: (payload: ImEvents[E]) => void): void
+  getSessions(): Promise<ImSession[]>
+  getSession(id: string): Promise<ImSession | undefined>
+  resetSessionUnreadCount(id: string): Promise<void>
+  getTeamInfo(teamId: string): Promise<ImTeam | undefined>
+  getTeamMembers(teamId: string, accounts: string[]): Promise<ImTeamMember[]>
+  getHistory(query: ImHistoryQuery): Promise<ImMessage[]>
+  sendText(record: ImSendRecord): Promise<ImMessage>
+  sendImage(record: ImSendRecord): Promise<ImMessage>
+  sendVideo(record: ImSendRecord): Promise<ImMessage>
+  sendTip(record: ImSendRecord): Promise<ImMessage>
+}
+
+export interface ImFacility {
+  /** one client for the app: asking again gives the same client */
+  create(options: ImClientOptions): Promise<ImClient>
+}
+
 export interface Platform {
   ui: UiFacility
   storage: StorageFacility
@@ -269,4 +422,6 @@ export interface Platform {
   updater: UpdaterFacility
   app: AppFacility
   audio: AudioFacility
+  bridge: BridgeFacility
+  im: ImFacility
 }

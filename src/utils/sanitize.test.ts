@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { imageBases } from '@/app/env'
-import { sanitizeHtml } from './sanitize'
+import { sanitizeHtml, sanitizeNotice } from './sanitize'
 
 const OWN = `${imageBases.cdnUrl}/seed/cover-01.png`
 const OWN_HOSTS = new Set([imageBases.cdnUrl, imageBases.ossUrl, location.href].map((u) => new URL(u).origin))
@@ -71,5 +71,19 @@ describe('sanitizeHtml', () => {
 
   it.each([null, undefined, ''])('gives an empty text for %s', (v) => {
     expect(sanitizeHtml(v)).toBe('')
+  })
+})
+
+describe('sanitizeNotice', () => {
+  it.each([
+    ['<p>公告</p><script>alert(1)</script>', '<p>公告</p>'],
+    ['<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
+    ['<div style="position:fixed">盖住</div><a href="https://x">链接</a>', '盖住链接'],
+    ['<p>第一行<br><b>加粗</b><em>斜体</em></p>', '<p>第一行<br><b>加粗</b><em>斜体</em></p>'],
+    ['<img src="x&quot; onerror=&quot;alert(1)">', '<img src="x&quot; onerror=&quot;alert(1)">'],
+    ['<img src="javascript:alert(1)">', '<img>'],
+    ['', ''],
+  ])('%s', (html, want) => {
+    expect(sanitizeNotice(html)).toBe(want)
   })
 })

@@ -50,3 +50,16 @@ export function sanitizeHtml(html: string | null | undefined): string {
     ALLOW_DATA_ATTR: false,
   })
 }
+
+/**
+ * A chat notice: text, line breaks, paragraphs, inline formatting and images only; every other
+ * element, every style and event attribute goes, and image addresses stay escaped attribute values.
+ */
+export function sanitizeNotice(html: string | null | undefined): string {
+  if (!html) return ''
+  return DOMPurify.sanitize(String(html), {
+    ALLOWED_TAGS: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'span', 'sub', 'sup', 'img'],
+    ALLOWED_ATTR: ['src', 'alt', 'width', 'height'],
+    ALLOW_DATA_ATTR: false,
+  })
+}

@@ -268,3 +268,42 @@ CREATE TABLE IF NOT EXISTS app_versions (
   apk_part         TEXT NOT NULL DEFAULT '',
   apk_all          TEXT NOT NULL DEFAULT ''
 );
+
+-- Messaging: one pre-sale team per user (the user and customer service) and one team per paid
+-- order (buyer, seller, customer service). Unread counts are the messages after a member's read mark (the last message id read).
+CREATE TABLE IF NOT EXISTS im_teams (
+  tid         TEXT PRIMARY KEY,
+  chat_type   INTEGER NOT NULL CHECK (chat_type IN (20, 21)),
+  name        TEXT NOT NULL,
+  owner_id    INTEGER REFERENCES users(id),
+  order_no    TEXT UNIQUE,
+  mute        INTEGER NOT NULL DEFAULT 0,
+  created_ms  INTEGER NOT NULL,
+  updated_ms  INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS im_teams_one_presale ON im_teams(owner_id) WHERE chat_type = 20;
+
+CREATE TABLE IF NOT EXISTS im_members (
+  tid       TEXT NOT NULL REFERENCES im_teams(tid),
+  accid     TEXT NOT NULL,
+  role      TEXT NOT NULL CHECK (role IN ('user', 'buyer', 'seller', 'service')),
+  mute      INTEGER NOT NULL DEFAULT 0,
+  read_id   INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tid, accid)
+);
+CREATE INDEX IF NOT EXISTS im_members_accid ON im_members(accid);
+
+CREATE TABLE IF NOT EXISTS im_messages (
+  id          INTEGER PRIMARY KEY,
+  id_client   TEXT NOT NULL UNIQUE,
+  tid         TEXT NOT NULL REFERENCES im_teams(tid),
+  from_accid  TEXT NOT NULL,
+  from_nick   TEXT NOT NULL,
+  type        TEXT NOT NULL,
+  body        TEXT NOT NULL DEFAULT '',
+  ext         TEXT NOT NULL DEFAULT '',
+  attach_path TEXT,
+  attach_ext  TEXT,
+  time_ms     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_messages_team_time ON im_messages(tid, time_ms);

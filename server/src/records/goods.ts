@@ -2,7 +2,7 @@
 import { Type, type Static } from 'typebox'
 import { fieldsOf, Num, opt, Text, TextOrNull } from '../schemas'
 import { formatTime } from '../time'
-import { ratioBounds, saleTimeTable } from '../rules'
+import { ratioBounds, ratioFraction, saleTimeTable, shownRatio } from '../rules'
 import type { GoodsRow } from '../repo/listings'
 
 const PUBLIC_NUMBERS = [
@@ -92,9 +92,9 @@ function computeVo(g: GoodsRow): Static<typeof ComputeVo> | null {
   try {
     const { min, max } = ratioBounds(g.insurance, g.physical_strength)
     return {
-      hand_ratio: g.hand_ratio,
-      min_hand_ratio: min / 100,
-      max_hand_ratio: max / 100,
+      hand_ratio: ratioFraction(shownRatio(g.hand_ratio)),
+      min_hand_ratio: ratioFraction(min),
+      max_hand_ratio: ratioFraction(max),
       sell_switch: 1,
       proportion_config_vo_list: saleTimeTable(min, max),
     }
@@ -108,7 +108,8 @@ export function ownerRecord(g: GoodsRow, extra: { time?: number; withCompute?: b
   return {
     ...publicRecord(g),
     hand_price: g.hand_price,
-    hand_ratio: g.hand_ratio,
+    // rows saved before the ratios were exact hold 0.7559999999999999 for 75.6
+    hand_ratio: ratioFraction(shownRatio(g.hand_ratio)),
     account: g.account,
     shelved_phone: g.shelved_phone,
     ban_record: g.ban_record,

@@ -5,7 +5,7 @@ import { fail, ok, paged } from '../envelope'
 import { answer, choice, int, Nothing, Num, oneOf, opt, page, pageOf, pageSize, segment, str, Text, offset } from '../schemas'
 import { MINUTE, shanghaiDay } from '../time'
 import {
-  computePrice, DAILY_CONSUMPTION_W, DEFAULT_RULE, listingTitle, quoteRental, STATE, switchedState, assertEditable, tenancyDays,
+  computePrice, DAILY_CONSUMPTION_W, DEFAULT_RULE, listingTitle, quoteRental, shownRatio, STATE, switchedState, assertEditable, tenancyDays,
 } from '../rules'
 import { accountOnSale, findByNo, LISTS, PUBLIC_STATES, RANGE_BOUNDS, searchListings } from '../repo/browse'
 import {
@@ -112,7 +112,7 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
     if (existing?.temp_title != null) {
       const form = parseFastForm(raw, existing.hafu_coin)
       const priced = computePrice(existing.hafu_coin, existing.insurance, existing.physical_strength, form.hand_ratio)
-      const values = { ...form, price: priced.price, hand_price: priced.hand_price, hand_ratio: priced.hand_ratio, ratio_hafu: priced.hand_ratio * 100 }
+      const values = { ...form, price: priced.price, hand_price: priced.hand_price, hand_ratio: priced.hand_ratio, ratio_hafu: shownRatio(priced.hand_ratio) }
       updateListing(db, existing.id, FAST_FORM_COLUMNS, values, now)
       return ok(existing.goods_no)
     }
@@ -126,7 +126,7 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
       price: priced.price,
       hand_price: priced.hand_price,
       hand_ratio: priced.hand_ratio,
-      ratio_hafu: priced.hand_ratio * 100,
+      ratio_hafu: shownRatio(priced.hand_ratio),
       daily_consumption: DAILY_CONSUMPTION_W,
       tenancy: tenancyDays(form.hafu_coin),
     }
@@ -159,7 +159,7 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
       price: priced.price,
       hand_price: priced.hand_price,
       hand_ratio: priced.hand_ratio,
-      ratio_hafu: priced.hand_ratio * 100,
+      ratio_hafu: shownRatio(priced.hand_ratio),
       tenancy: tenancyDays(facts.hafu_coin),
       deposit: 10000,
       rule: DEFAULT_RULE,

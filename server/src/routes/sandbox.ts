@@ -1,5 +1,6 @@
 // Stand-ins for the outside services, only in sandbox mode: the SMS inbox, the captcha service,
 // the payment cashier, the account-verification service, the liveness check and a reviewer's desk.
+import { randomInt } from 'node:crypto'
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
 import { fail, ok } from '../envelope'
@@ -63,6 +64,13 @@ const VerifyAnswer = Type.Object({
   actionType: Text,
   data: Type.Union([Text, Type.Object({ code: Num, message: Text })]),
 })
+/** what the stand-in service does with an account, told by its last digit */
+function rpaBehaviour(account: string): 'verified' | 'code' | 'refused' {
+  if (account.endsWith('1')) return 'verified'
+  if (account.endsWith('4')) return 'refused'
+  return 'code'
+}
+
 const cashierBody = Type.Object({ order_no: str(64, 1), sig: opt(str(100)) })
 
 export function sandboxRoutes(app: Api, ctx: Ctx): void {
@@ -120,8 +128,16 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
   app.get('/rpa/verifyUser.html', { helmet: FRAMED_BY_THE_APP }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(verifyPage))
   app.get('/rpa/verify.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(verifyScript))
 
-  // Sandbox rules: a password under 6 characters is refused; after the login a code is asked for;
-  // "000000" (or anything not 6 digits) counts as a wrong code and is asked for again.
+  // The stand-in verification service, driven by the account typed (server/README.md): the code it
+  // "sends" waits here for the account, like an SMS code for a phone. The password is only measured.
+  const pendingCodes = new Map<string, string>()
+
+  app.get('/rpa-code', { schema: { querystring: Type.Object({ account: str(64, 1) }) } }, async (request, reply) => {
+    const code = pendingCodes.get(request.query.account.replace(/\s/g, ''))
+    if (code === undefined) return reply.code(404).send({ code: null, message: '该账号没有待输入的验证码' })
+    return { code }
+  })
+
   app.post('/rpa/verify', {
     schema: {
       body: Type.Object({ account: opt(str(64)), password: opt(str(64)), action: str(20, 1), code: opt(str(50)) }),
@@ -131,14 +147,26 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
     const b = request.body
     const account = (b.account ?? '').replace(/\s/g, '')
     const result = (code: number, message: string) => ok({ actionType: 'data', data: { code, message } })
+    const askCode = (number: 1 | 2) => ok({ actionType: 'VerifyCode', data: JSON.stringify({ number }) })
+    const verified = () => {
+      pendingCodes.delete(account)
+      markAccountVerified(db, account, ctx.now())
+      return result(3001, '授权成功')
+    }
     if (!account) return result(3002, '请输入游戏账号')
     if ((b.password ?? '').length < 6) return result(3002, '账号或密码错误，请检查后重试')
-    if (b.action === 'login') return ok({ actionType: 'VerifyCode', data: JSON.stringify({ number: 1 }) })
+    const behaviour = rpaBehaviour(account)
+    if (b.action === 'login') {
+      if (behaviour === 'refused') return result(3002, '该账号存在异常登录风险，请在游戏内解除后重试')
+      if (behaviour === 'verified') return verified()
+      pendingCodes.set(account, String(randomInt(100000, 1000000)))
+      return askCode(1)
+    }
     if (b.action !== 'verifyCode') return result(3003, '不支持的操作')
-    const code = (b.code ?? '').trim()
-    if (!/^\d{6}$/.test(code) || code === '000000') return ok({ actionType: 'VerifyCode', data: JSON.stringify({ number: 2 }) })
-    markAccountVerified(db, account, ctx.now())
-    return result(3001, '授权成功')
+    const expected = pendingCodes.get(account)
+    if (expected === undefined) return result(3004, '验证已过期，请重新授权上号')
+    if ((b.code ?? '').trim() !== expected) return askCode(2)
+    return verified()
   })
 
   app.post('/review', {

@@ -19,9 +19,18 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | 'bmp' |
   return null
 }
 
+/** Writes an upload under a new random name in the folder of its month; the answer is its path under /files. */
+export function storeFile(ctx: Ctx, folder: string, ext: string, buf: Buffer): string {
+  const { y, m } = yearMonth(ctx.now())
+  const dir = join(ctx.filesDir, folder, String(y), m)
+  mkdirSync(dir, { recursive: true })
+  const name = `${randomToken(12)}.${ext}`
+  writeFileSync(join(dir, name), buf, { flag: 'wx' })
+  return `/${folder}/${y}/${m}/${name}`
+}
+
 export function uploadRoutes(app: Api, ctx: Ctx): void {
-  // The app sends uploads without its token, so this route takes none.
-  app.post('/dqxExpand/file/uploadNew', { schema: { response: answer(Text) } }, async (request) => {
+  app.post('/dqxExpand/file/uploadNew', { config: { caller: 'required' }, schema: { response: answer(Text) } }, async (request) => {
     if (!request.isMultipart()) fail('请选择要上传的图片')
     // every part is read, so a second file is refused rather than dropped
     let buf: Buffer | undefined
@@ -37,11 +46,6 @@ export function uploadRoutes(app: Api, ctx: Ctx): void {
     if (buf.length === 0) fail('请选择要上传的图片')
     const kind = imageKind(buf)
     if (!kind) fail('只能上传png、jpg、webp、gif或bmp格式的图片')
-    const { y, m } = yearMonth(ctx.now())
-    const dir = join(ctx.filesDir, 'uploads', String(y), m)
-    mkdirSync(dir, { recursive: true })
-    const name = `${randomToken(12)}.${kind}`
-    writeFileSync(join(dir, name), buf, { flag: 'wx' })
-    return ok(`/uploads/${y}/${m}/${name}`, '上传成功')
+    return ok(storeFile(ctx, 'uploads', kind, buf), '上传成功')
   })
 }

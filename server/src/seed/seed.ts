@@ -5,7 +5,7 @@ import type { Db } from '../db/index'
 import { hashPassword } from '../auth'
 import { createUser } from '../repo/users'
 import { identityDigest, refuseIdentity, verifyUser } from '../repo/identities'
-import { computePrice, DAILY_CONSUMPTION_W, INSURANCES, listingTitle, SKINS, STAMINAS, tenancyDays } from '../rules'
+import { computePrice, DAILY_CONSUMPTION_W, INSURANCES, listingTitle, shownRatio, SKINS, STAMINAS, tenancyDays } from '../rules'
 import { DEFAULT_RULE } from '../rules'
 import { DAY, HOUR, MINUTE } from '../time'
 import { renderSeedImages } from './images'
@@ -71,7 +71,7 @@ export function makeListing(i: number, userId: number, now: number, state: numbe
     hand_price: priced.hand_price,
     hand_ratio: priced.hand_ratio,
     ratio_rmb: 100,
-    ratio_hafu: priced.hand_ratio * 100,
+    ratio_hafu: shownRatio(priced.hand_ratio),
     paragraph: 1 + r(7, 10),
     kd: r(45, 11) / 10 + 0.5,
     level: 30 + r(70, 12),

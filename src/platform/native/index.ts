@@ -9,11 +9,13 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
 import { webAudio, webMedia, webPermissions, webUpdater } from '../web/device'
+import { webBridge } from '../web/bridge'
 import { webHttp } from '../web/http'
 import { loadUi, webUi } from '../web/ui'
 import { nativeApp } from './app'
 import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
+import { nativeIm } from './im'
 
 const preferences: KeyStore = {
   keys: async () => (await Preferences.keys()).keys,
@@ -80,17 +82,31 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     storage,
     http: webHttp,
     system,
+    im: nativeIm,
     clipboard: { write: (text) => Clipboard.write({ string: text }) },
     browser: nativeBrowser,
     media: {
       pickVideo: webMedia.pickVideo,
-      async pickImages({ count, source = 'both' }) {
-        if (source === 'camera') {
-          const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera, quality: 85 })
+      async pickImages({ count, source = 'both', maxSide }) {
+        // the plugin scales while it picks, keeping the proportions within width × height
+        const size = maxSide ? { width: maxSide, height: maxSide } : {}
+        if (source === 'camera' || (source === 'both' && count === 1)) {
+          const photo = await Camera.getPhoto({
+            resultType: CameraResultType.Uri,
+            source: source === 'camera' ? CameraSource.Camera : CameraSource.Prompt,
+            promptLabelPhoto: '从相册选择',
+            promptLabelPicture: '拍照',
+            promptLabelCancel: '取消',
+            quality: 85,
+            ...size,
+          })
           return photo.webPath ? [await photoToLocal(photo.webPath, photo.format)] : []
         }
-        const { photos } = await Camera.pickImages({ limit: count, quality: 85 })
+        const { photos } = await Camera.pickImages({ limit: count, quality: 85, ...size })
         return Promise.all(photos.map((p) => photoToLocal(p.webPath, p.format)))
+      },
+      async fitImage(file) {
+        return file
       },
       async saveImageToAlbum(filePath) {
         const blob = await (await fetch(filePath)).blob()
@@ -111,5 +127,7 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     updater: webUpdater,
     app: nativeApp,
     audio: webAudio,
+    // the app already runs in the shell's web view: the local page is a frame of it, as in a browser
+    bridge: webBridge,
   }
 }

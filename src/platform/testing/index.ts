@@ -18,6 +18,7 @@ import type {
   LivenessSettings,
 } from '../types'
 import type { KeyStore } from '../native/storage'
+import { createFakeIm, type FakeIm } from './im'
 
 export type HttpScript = (req: HttpRequest) => HttpResponse | HttpError | Promise<HttpResponse | HttpError>
 
@@ -75,6 +76,8 @@ interface FakeState {
   savedToAlbum: string[]
   albumFails: boolean
   pickedImages: LocalFile[]
+  /** every fitImage call */
+  fitted: { name: string; maxSide: number }[]
   installs: string[]
   installFails: boolean
   restarts: number
@@ -95,6 +98,18 @@ interface FakeState {
   liveness: FakeLiveness
   storage: Map<string, string>
   system: SystemInfo
+  bridges: FakeBridge[]
+}
+
+/** One local page the app embedded: what it was asked, and a way to speak for it. */
+export interface FakeBridge {
+  url: string
+  posts: { fn: string; args: string[] }[]
+  removed: boolean
+  /** the page posts a message (as the first element of the data list) */
+  send(message: unknown): void
+  /** the page posts a raw data list; also reaches a removed bridge, as a message already on its way */
+  deliver(data: unknown): void
 }
 
 interface FakeLiveness {
@@ -105,7 +120,7 @@ interface FakeLiveness {
   report: (report: unknown) => void
 }
 
-export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp }
+export type FakePlatform = Platform & { fake: FakeState; httpFake: FakeHttp; imFake: FakeIm }
 
 function defaultSystemInfo(over: Partial<SystemInfo> = {}): SystemInfo {
   return {
@@ -139,6 +154,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     savedToAlbum: [],
     albumFails: false,
     pickedImages: [],
+    fitted: [],
     installs: [],
     installFails: false,
     restarts: 0,
@@ -158,6 +174,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     liveness: { settings: [], calls: [], report: () => {} },
     storage: new Map(),
     system: defaultSystemInfo(options.system),
+    bridges: [],
   }
 
   const httpFake: FakeHttp = {
@@ -182,9 +199,13 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     return { success: false }
   }
 
+  const imFake = createFakeIm()
+
   const p: FakePlatform = {
     fake,
     httpFake,
+    imFake,
+    im: imFake.facility,
     ui: {
       toast(o) {
         fake.ui.toasts.push(o)
@@ -238,7 +259,11 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
       },
       async upload(req) {
         httpFake.uploads.push(req)
-        return httpFake.uploadAnswer(req)
+        if (req.signal?.aborted) throw { kind: 'abort', errMsg: 'uploadFile:fail abort' }
+        const aborted = new Promise<never>((_, reject) =>
+          req.signal?.addEventListener('abort', () => reject({ kind: 'abort', errMsg: 'uploadFile:fail abort' }), { once: true }),
+        )
+        return Promise.race([httpFake.uploadAnswer(req), aborted])
       },
       async download(req) {
         httpFake.downloads.push(req)
@@ -255,6 +280,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     media: {
       async pickImages({ count }) {
         return fake.pickedImages.slice(0, count)
+      },
+      async fitImage(file, maxSide) {
+        fake.fitted.push({ name: file.name, maxSide })
+        return file
       },
       async pickVideo() {
         return null
@@ -376,6 +405,34 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
           release() {
             if (!released) fake.players.released++
             released = true
+          },
+        }
+      },
+    },
+    bridge: {
+      create(url) {
+        const handlers: ((data: unknown) => void)[] = []
+        const bridge: FakeBridge = {
+          url,
+          posts: [],
+          removed: false,
+          send(message) {
+            if (!bridge.removed) bridge.deliver([message])
+          },
+          deliver(data) {
+            for (const h of handlers) h(data)
+          },
+        }
+        fake.bridges.push(bridge)
+        return {
+          post(fn, args) {
+            if (!bridge.removed) bridge.posts.push({ fn, args: [...args] })
+          },
+          receive(handler) {
+            handlers.push(handler)
+          },
+          remove() {
+            bridge.removed = true
           },
         }
       },

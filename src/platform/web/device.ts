@@ -8,6 +8,7 @@ import type {
   PermissionFacility,
   UpdaterFacility,
 } from '../types'
+import { fitImageInBrowser } from './image'
 
 export const webClipboard = {
   async write(text) {
@@ -61,6 +62,7 @@ export const webMedia = {
     const files = await pickFiles('image/*', count > 1, source === 'camera' ? 'environment' : undefined)
     return files.slice(0, count).map(toLocal)
   },
+  fitImage: fitImageInBrowser,
   async pickVideo() {
     const [file] = await pickFiles('video/*', false)
     return file ? toLocal(file) : null

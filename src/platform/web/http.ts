@@ -47,9 +47,12 @@ export const webHttp = {
     }
   },
 
-  upload({ url, file, field, headers = {}, timeout, onProgress }) {
+  upload({ url, file, field, headers = {}, timeout, onProgress, signal }) {
     return new Promise<UploadResponse>((resolve, reject) => {
+      if (signal?.aborted) return reject(httpError('abort', 'uploadFile:fail abort'))
       const xhr = new XMLHttpRequest()
+      signal?.addEventListener('abort', () => xhr.abort(), { once: true })
+      xhr.onabort = () => reject(httpError('abort', 'uploadFile:fail abort'))
       xhr.open('POST', url)
       xhr.timeout = timeout
       Object.entries(headers).forEach(([k, v]) => xhr.setRequestHeader(k, v))

@@ -1,5 +1,6 @@
-import type { CaptchaFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
+import type { CaptchaFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
 import { webApp, webAudio, webBrowser, webClipboard, webMedia, webPermissions, webUpdater } from './device'
+import { webBridge } from './bridge'
 import { webHttp } from './http'
 import { lazyFacility } from './lazy'
 import { webStorage } from './storage'
@@ -22,6 +23,14 @@ const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (awa
   stop: true,
 })
 
+// Off in the release build: the sandbox client is then not even in the bundle.
+const im: ImFacility = {
+  create:
+    import.meta.env.VITE_MESSAGING === 'on'
+      ? async (options) => (await import('../sandbox/im')).sandboxIm.create(options)
+      : () => Promise.reject(new Error('messaging is off in this build')),
+}
+
 export function createWebPlatform(): Platform {
   // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn
   if (typeof window !== 'undefined') setTimeout(() => loadUi().catch(() => {}), 1500)
@@ -41,5 +50,7 @@ export function createWebPlatform(): Platform {
     updater: webUpdater,
     app: webApp,
     audio: webAudio,
+    bridge: webBridge,
+    im,
   }
 }

@@ -1,7 +1,33 @@
 import { defineStore } from 'pinia'
+import type { ImClient, ImMessage, ImSession, ImTeam, ImTeamMember } from '@/platform'
 
-export interface NimSession {
-  nimInfo?: { unread?: number }
+/** A conversation as the backend lists it; further fields travel along untouched. */
+export interface ApiSession {
+  accid: string
+  alias?: string
+  name?: string
+  chat_type?: number | string
+  last_session_at?: string
+  is_over?: number
+  [key: string]: unknown
+}
+
+/** A row of the chat list: the backend's record with the IM service's session beside it. */
+export interface SessionItem extends ApiSession {
+  serviceInfo: ApiSession
+  nimInfo?: ImSession | { to: string; updateTime: number; id?: undefined; unread?: number; lastMsg?: ImMessage }
+  name: string
+  header: string
+  time: number | ''
+}
+
+export interface DqxInfo {
+  accid?: string
+  chat_type?: number | string
+  is_over?: number
+  buy_accid?: string
+  sell_accid?: string
+  seller_mute?: number
   [key: string]: unknown
 }
 
@@ -9,20 +35,29 @@ export interface ChatCallbackOptions {
   cb?: () => void
 }
 
-/** An IM client as far as the logout needs it. */
-export interface NimClient {
-  disconnect(): Promise<void> | void
-  destroy(): Promise<void> | void
-}
+// The messaging work itself is a chunk of its own, fetched only once messaging is on. The build
+// setting is written out at each use so that the release build drops what it guards, the import too.
+const im = () => import('./nimIm')
 
-// Messaging is switched off in this release: the login ends at once and every customer-service
-// entry calls its callback, which opens the QR popup.
 export const useNimStore = defineStore('nim', {
   state: () => ({
-    nim: null as NimClient | null,
+    nim: null as ImClient | null,
     nimLoginFlag: false,
-    sessionListService: [] as NimSession[],
-    sessionListGroup: [] as NimSession[],
+    sessionLimit: 10,
+    nimSessionList: [] as (ImSession | NonNullable<SessionItem['nimInfo']>)[],
+    apiSessionListService: [] as ApiSession[],
+    apiSessionListGroup: [] as ApiSession[],
+    sessionListService: [] as SessionItem[],
+    sessionListGroup: [] as SessionItem[],
+    dqxInfo: {} as DqxInfo,
+    /** newest first */
+    chatRecord: [] as ImMessage[],
+    serviceList: [] as { accid: string; [key: string]: unknown }[],
+    nowAccid: '',
+    teamInfo: {} as Partial<ImTeam>,
+    myTeamInfo: {} as Partial<ImTeamMember>,
+    isScrollNum: 0,
+    loginFlag: true,
   }),
   getters: {
     unreadTotal(s): number {
@@ -34,27 +69,48 @@ export const useNimStore = defineStore('nim', {
     },
   },
   actions: {
-    async initLogin(): Promise<void> {},
+    setNowAccid(accid: string) {
+      this.nowAccid = accid
+    },
+    async initLogin(): Promise<void> {
+      if (import.meta.env.VITE_MESSAGING !== 'on') return
+      await (await im()).initLogin()
+    },
     async logoutNim(): Promise<void> {
-      if (this.nim) {
+      if (import.meta.env.VITE_MESSAGING === 'on' && this.nim) {
         const client = this.nim
-        await client.disconnect()
-        await client.destroy()
-        this.nim = null
+        try {
+          await client.disconnect()
+          await client.destroy()
+        } catch (e) {
+          ;(await im()).chatErrorFun(e)
+          return
+        }
         this.nimLoginFlag = false
       }
-      this.RESET()
+      this.nimReset()
     },
-    RESET() {
+    nimReset() {
+      this.nimLoginFlag = false
+      this.nimSessionList = []
+      this.apiSessionListService = []
+      this.apiSessionListGroup = []
       this.sessionListService = []
       this.sessionListGroup = []
-      this.nimLoginFlag = false
     },
+    chatRecordReset() {
+      this.chatRecord = []
+      this.nowAccid = ''
+      this.teamInfo = {}
+    },
+    /** with messaging off the callback opens the customer-service QR popup; with it on, the conversation opens */
     async openServiceChat(options: ChatCallbackOptions = {}) {
-      options.cb?.()
+      if (import.meta.env.VITE_MESSAGING !== 'on') return options.cb?.()
+      await (await im()).postLoginNew({ good_type: 20 })
     },
     async openGroupChat(options: ChatCallbackOptions & { order_no?: string } = {}) {
-      options.cb?.()
+      if (import.meta.env.VITE_MESSAGING !== 'on' || !options.order_no) return options.cb?.()
+      await (await im()).postLoginNew({ good_type: 21, order_no: options.order_no })
     },
   },
 })

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import { handOverLoginEnd } from '@/app/session'
-import { useNimStore } from './nim'
+import { useNimStore, type SessionItem } from './nim'
 import { useUserStore } from './user'
 
 let p: FakePlatform
@@ -72,8 +72,8 @@ describe('user store', () => {
 describe('nim store entry points', () => {
   it('counts unread only while logged in to messaging, and customer-service actions only call back', async () => {
     const nim = useNimStore()
-    nim.sessionListService = [{ nimInfo: { unread: 2 } }, { nimInfo: { unread: -1 } }]
-    nim.sessionListGroup = [{ nimInfo: { unread: 3 } }, {}]
+    nim.sessionListService = [{ nimInfo: { unread: 2 } }, { nimInfo: { unread: -1 } }] as unknown as SessionItem[]
+    nim.sessionListGroup = [{ nimInfo: { unread: 3 } }, {}] as unknown as SessionItem[]
     expect(nim.unreadTotal).toBe(0)
     nim.nimLoginFlag = true
     expect(nim.unreadTotal).toBe(5)

@@ -3,6 +3,7 @@ import { getUserEntityVOByToken, loginOut } from '@/api/account'
 import { unlessFailed } from '@/api/request'
 import { getTokenStorage, removeTokenStorage, setTokenStorage } from '@/api/storage'
 import type { UserRecord } from '@/api/types'
+import { useNimStore } from './nim'
 
 export interface UserInfo {
   auth_status: number
@@ -66,7 +67,10 @@ export const useUserStore = defineStore('user', {
       if (!stored) return
       this.token = stored
       const record = await unlessFailed(getUserEntityVOByToken({}, { overlay: false, quiet: true }))
-      if (record) this.SET_USERINFO(record)
+      if (!record) return
+      this.SET_USERINFO(record)
+      // the IM login at start ran before the IM account was known
+      void useNimStore().initLogin()
     },
     async clearLogInfo() {
       this.clearLocal()

@@ -1,0 +1,261 @@
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { baseUrl, createAccount, expect, freshPhone, publishListing, test } from './harness'
+
+// The build with messaging on is served under /messaging/ by the same sandbox server.
+const APP = '/messaging/'
+interface Person {
+  token: string
+  nick: string
+}
+
+let people = 0
+/** a fresh account with its name verified: each journey trades between people of its own */
+async function verifiedPerson(): Promise<Person> {
+  people += 1
+  // apart from the other journeys' phones (137…) and from the other worker's
+  const tail = `${Date.now() % 100000}`.padStart(5, '0') + `${test.info().workerIndex % 10}` + `${people % 100}`.padStart(2, '0')
+  const phone = `136${tail}`
+  const token = await createAccount(phone)
+  const id = `1101011990${tail}`
+  await api(token, '/api/dqxExpand/real/dun/rs/realAuthentication', { name: '王小獭', id_num: id, type: 4 })
+  return { token, nick: `獭友${phone.slice(-4)}` }
+}
+
+async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${baseUrl()}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = (await res.json()) as { code: number; message: string; data: T }
+  if (json.code !== 0) throw new Error(`${path}: ${json.message}`)
+  return json.data
+}
+
+/** a listing of the seller's rented by the buyer and paid: an order with its own group */
+async function paidOrder(): Promise<{ seller: Person; buyer: Person; orderNo: string }> {
+  const [seller, buyer] = await Promise.all([verifiedPerson(), verifiedPerson()])
+  const goodsNo = await publishListing(seller.token, { hafu_coin: 3000 })
+  const order = await api<{ order_no: string }>(buyer.token, '/api/zh/foreground/order/save', { goods_no: goodsNo, order_hafu_coin: 3000 })
+  // paid at the cashier by the link the payment answers the buyer
+  const payment = await api<{ payload: string }>(buyer.token, '/api/dqxExpand/pay/create', { sn: order.order_no, channel_id: 6, pay_tag: 'llsOrder' })
+  await api(buyer.token, '/__sandbox/cashier/pay', { order_no: order.order_no, sig: new URL(payment.payload).searchParams.get('sig') })
+  return { seller, buyer, orderNo: order.order_no }
+}
+
+/** a phone-sized context already logged in, as after a restart of the app */
+async function loggedIn(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await context.addInitScript((t) => window.localStorage.setItem('LLSTK', t), token)
+  return { context, page: await context.newPage() }
+}
+
+const screen = (page: Page, path: string) => page.locator(`.page[data-page-path="${path}"]`)
+const conversation = (page: Page) => screen(page, 'pages/chat/message')
+const chatList = (page: Page) => screen(page, 'pages/chat/chat')
+
+async function shoot(page: Page, name: string) {
+  if (!process.env.SHOTS_DIR) return
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: join(process.env.SHOTS_DIR, `${name}.png`) })
+}
+
+async function openChatList(page: Page) {
+  await page.goto(`${APP}#/pages/mine/mine`)
+  await page.getByRole('button', { name: '消息' }).click()
+  await expect(chatList(page).getByText('私聊', { exact: true })).toBeVisible()
+}
+
+async function openOrderGroup(page: Page, orderNo: string) {
+  await page.goto(`${APP}#/pages/mine/userBuyOrderDetail?no=${orderNo}`)
+  await expect(page.getByText(orderNo)).toBeVisible()
+  await page.locator('.detail-bar').getByRole('button', { name: '客服' }).click()
+  await expect(conversation(page).getByPlaceholder('请输入内容')).toBeVisible()
+}
+
+test('the buyer writes in the order group and the seller sees it arrive live, with an unread badge', async ({ browser }) => {
+  const trade = await paidOrder()
+  const { orderNo } = trade
+  const seller = await loggedIn(browser, trade.seller.token)
+  const buyer = await loggedIn(browser, trade.buyer.token)
+  try {
+    await openChatList(seller.page)
+    await chatList(seller.page).getByRole('button', { name: /^群聊/ }).click()
+    await expect(chatList(seller.page).locator('.row').first()).toBeVisible()
+
+    await openOrderGroup(buyer.page, orderNo)
+    await expect(conversation(buyer.page).getByText('交易中', { exact: true })).toBeVisible()
+    const text = `还在吗 ${Date.now() % 100000}`
+    const input = conversation(buyer.page).getByPlaceholder('请输入内容')
+    await input.fill(text)
+    await input.press('Enter')
+    await expect(conversation(buyer.page).locator('.item--mine').getByText(text)).toBeVisible()
+    await expect(input).toHaveValue('')
+
+    // the group comes to the top of the seller's list with the message and one unread
+    const row = chatList(seller.page).locator('.row').first()
+    await expect(chatList(seller.page).locator('.row')).toHaveCount(1)
+    await expect(row).toContainText(`${trade.buyer.nick}：${text}`)
+    await expect(row.locator('[data-test="row-unread"]')).toHaveText('1')
+    await expect(chatList(seller.page).getByRole('button', { name: /^群聊/ }).locator('.badge')).not.toHaveText('0')
+    await shoot(seller.page, 'chat-list')
+
+    await row.click()
+    const open = conversation(seller.page)
+    await expect(open.getByText(text)).toBeVisible()
+    await expect(open.getByText(`买家_${trade.buyer.nick}`)).toBeVisible()
+    await shoot(seller.page, 'conversation-group')
+    await seller.page.goBack()
+    await expect(chatList(seller.page).locator('.row').first().locator('[data-test="row-unread"]')).toHaveCount(0)
+  } finally {
+    await Promise.all([seller.context.close(), buyer.context.close()])
+  }
+})
+
+test('a pre-sale conversation with customer service gets the greeting', async ({ browser }) => {
+  const user = await loggedIn(browser, await createAccount(freshPhone()))
+  try {
+    await user.page.goto(`${APP}#/pages/mine/mine`)
+    await user.page.getByRole('button', { name: '联系客服' }).click()
+    const open = conversation(user.page)
+    await expect(open.locator('.msg__title')).toContainText('栗栗獭客服')
+    await expect(open.locator('.msg__title').getByText('官方')).toBeVisible()
+    // the user's entry line, then the service's answer with its tag
+    await expect(open.locator('.item--mine').getByText(/用户,进入会话$/)).toBeVisible()
+    const greeting = open.locator('.item').filter({ hasText: '欢迎来到栗栗獭' })
+    await expect(greeting).toBeVisible()
+    await expect(greeting.getByText('官方', { exact: true })).toBeVisible()
+    await expect(greeting.locator('.item__nick')).toHaveText('栗栗獭客服')
+    await shoot(user.page, 'conversation-service')
+    await expect(user.page.locator('[data-test="service-popup"]')).toHaveCount(0)
+  } finally {
+    await user.context.close()
+  }
+})
+
+test('an image message arrives and opens in the preview', async ({ browser }) => {
+  const trade = await paidOrder()
+  const seller = await loggedIn(browser, trade.seller.token)
+  const buyer = await loggedIn(browser, trade.buyer.token)
+  try {
+    await openOrderGroup(buyer.page, trade.orderNo)
+    await openChatList(seller.page)
+    await chatList(seller.page).getByRole('button', { name: /^群聊/ }).click()
+    await chatList(seller.page).locator('.row').first().click()
+    await expect(conversation(seller.page).getByPlaceholder('请输入内容')).toBeVisible()
+
+    await conversation(buyer.page).getByRole('button', { name: '图片或视频' }).click()
+    const chooser = buyer.page.waitForEvent('filechooser')
+    await buyer.page.getByRole('button', { name: '相册', exact: true }).click()
+    await (await chooser).setFiles(join(import.meta.dirname, '../public/static/v5/icon3.png'))
+    await expect(conversation(buyer.page).locator('.item--mine .bubble__image')).toBeVisible()
+
+    const arrived = conversation(seller.page).locator('.item:not(.item--mine) .bubble__image').last()
+    await expect(arrived).toBeVisible()
+    await expect(arrived).toHaveJSProperty('complete', true)
+    expect(await arrived.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await shoot(seller.page, 'conversation-image')
+    await arrived.click()
+    await expect(seller.page.locator('.van-image-preview')).toBeVisible()
+    await expect(seller.page.locator('.van-image-preview img').first()).toHaveAttribute('src', /\/files\/im\/.+\.png/)
+  } finally {
+    await Promise.all([seller.context.close(), buyer.context.close()])
+  }
+})
+
+/** messages of the user's written straight to the IM socket from a second tab, as from another device of theirs */
+async function writeAs(context: BrowserContext, token: string, tid: string, bodies: string[]): Promise<void> {
+  const me = await api<{ accid: string; chat_token: string }>(token, '/api/shop/login/getUserEntityVOByToken')
+  const tab = await context.newPage()
+  await tab.evaluate(
+    async ({ url, login, tid, bodies }) => {
+      const ws = new WebSocket(url)
+      await new Promise((resolve) => ws.addEventListener('open', resolve, { once: true }))
+      let id = 0
+      const ask = (op: string, args: unknown) =>
+        new Promise<void>((resolve) => {
+          const mine = ++id
+          const onAnswer = (e: MessageEvent) => {
+            if ((JSON.parse(String(e.data)) as { id?: number }).id !== mine) return
+            ws.removeEventListener('message', onAnswer)
+            resolve()
+          }
+          ws.addEventListener('message', onAnswer)
+          ws.send(JSON.stringify({ id: mine, op, args }))
+        })
+      await ask('login', login)
+      for (const [i, body] of bodies.entries()) await ask('send', { idClient: `w-${tid}-${Date.now()}-${i}`, type: 'text', to: tid, body })
+      ws.close()
+    },
+    { url: `${baseUrl().replace('http', 'ws')}/api/im`, login: { account: me.accid, token: me.chat_token, loginToken: token }, tid, bodies },
+  )
+  await tab.close()
+}
+
+/** a finger dragging the message area down from its top, as a pull to load */
+async function pullDown(page: Page, area: ReturnType<Page['locator']>) {
+  const box = (await area.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let d = 20; d <= 200; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test('a long conversation opens at the newest message, keeps the view while the user reads back, and loads older messages without a jump', async ({ browser }) => {
+  const token = await createAccount(freshPhone())
+  const tid = (await api<{ tid: string }>(token, '/api/dqxApi/userInfo/loginNew', { good_type: 20 })).tid
+  const user = await loggedIn(browser, token)
+  try {
+    await writeAs(user.context, token, tid, Array.from({ length: 30 }, (_, i) => `旧消息${i + 1}`))
+    await user.page.goto(`${APP}#/pages/chat/message?id=${tid}`)
+    const open = conversation(user.page)
+    const area = open.locator('.msg__area')
+    await expect(open.getByText('旧消息30', { exact: true })).toBeInViewport()
+    await expect(open.locator('[data-test="message"]')).toHaveCount(20)
+
+    // reading back: a new message does not pull the view down
+    await area.evaluate((el) => el.scrollTo({ top: 200 }))
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(200)
+    await area.evaluate((el) => el.dispatchEvent(new Event('scroll')))
+    await writeAs(user.context, token, tid, ['读着旧消息时来的'])
+    await expect(open.getByText('读着旧消息时来的')).toBeAttached()
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(200)
+
+    // at the top, a pull brings the older ten in above, and what was in view stays put
+    await area.evaluate((el) => el.scrollTo({ top: 0 }))
+    const first = open.getByText('旧消息11', { exact: true })
+    const before = (await first.boundingBox())!.y
+    await pullDown(user.page, area)
+    // the ten older ones and the service's greeting
+    await expect(open.locator('[data-test="message"]')).toHaveCount(32)
+    await expect(open.getByText('旧消息1', { exact: true })).toBeAttached()
+    await expect.poll(async () => Math.abs((await first.boundingBox())!.y - before)).toBeLessThan(80)
+  } finally {
+    await user.context.close()
+  }
+})
+
+test('the release build asks nothing of messaging: customer service is the QR popup, the user centre has no chat entry', async ({ browser }) => {
+  const user = await loggedIn(browser, await createAccount(freshPhone()))
+  const asked: string[] = []
+  user.page.on('request', (r) => {
+    if (/\/api\/(dqxApi|im)\b/.test(new URL(r.url()).pathname)) asked.push(r.url())
+  })
+  const sockets: string[] = []
+  user.page.on('websocket', (ws) => sockets.push(ws.url()))
+  try {
+    await user.page.goto('/#/pages/mine/mine')
+    await expect(user.page.getByRole('button', { name: '联系客服' })).toBeVisible()
+    await expect(user.page.getByRole('button', { name: '消息' })).toHaveCount(0)
+    await user.page.getByRole('button', { name: '联系客服' }).click()
+    await expect(user.page.locator('[data-test="service-popup"]')).toBeVisible()
+    await expect(screen(user.page, 'pages/chat/message')).toHaveCount(0)
+    expect(asked).toEqual([])
+    expect(sockets).toEqual([])
+  } finally {
+    await user.context.close()
+  }
+})

@@ -1,0 +1,186 @@
+// The IM socket: one login with the app's token and the user's IM account, then requests answered
+// by id. Every request that names a team is refused unless the caller is one of its members.
+import { Type, type Static, type TSchema } from 'typebox'
+import { Compile } from 'typebox/compile'
+import type { Api, Ctx } from '../context'
+import { caller, type UserRow } from '../auth'
+import { fail, ok } from '../envelope'
+import { deliver, greetIfNew, messageOut, sessionOut, teamOut, type ImHub, type Socket } from '../im'
+import { userByToken } from '../repo/users'
+import { ACCEPTED_TYPES, addMessage, findTeam, history, isMember, markRead, teamMembers, teamsOf } from '../repo/messages'
+import { answer, int, opt, str, Text } from '../schemas'
+import { imageKind, storeFile } from './upload'
+
+export const MAX_IM_FILE_BYTES = 30 * 1024 * 1024
+const LOGIN_WAIT_MS = 10_000
+
+const CODE_NOT_LOGGED_IN = 302
+const CODE_NO_RIGHT = 403
+const CODE_BAD_ARGS = 414
+
+const tid = str(64, 1)
+const ops = {
+  login: Type.Object({ account: str(64, 1), token: str(128, 1), loginToken: str(128, 1) }),
+  getSessions: Type.Object({}),
+  getSession: Type.Object({ id: str(70, 1) }),
+  resetSessionUnreadCount: Type.Object({ id: str(70, 1) }),
+  getTeamInfo: Type.Object({ teamId: tid }),
+  getTeamMembers: Type.Object({ teamId: tid, accounts: Type.Array(str(64), { maxItems: 50 }) }),
+  getHistory: Type.Object({ to: tid, endTime: int(0, 9_999_999_999_999), limit: int(1, 100), msgTypes: Type.Array(str(16), { maxItems: 10 }) }),
+  send: Type.Object({
+    idClient: str(64, 8),
+    type: Type.Union(ACCEPTED_TYPES.map((t) => Type.Literal(t))),
+    to: tid,
+    body: opt(str(2000)),
+    ext: opt(str(500)),
+    attach: opt(Type.Object({ path: str(200, 1), ext: opt(str(10)) })),
+  }),
+} satisfies Record<string, TSchema>
+type Op = keyof typeof ops
+const checks = Object.fromEntries(Object.entries(ops).map(([k, s]) => [k, Compile(s)])) as unknown as { [K in Op]: { Check(v: unknown): v is Static<(typeof ops)[K]> } }
+const Request = Compile(Type.Object({ id: int(0, Number.MAX_SAFE_INTEGER), op: str(40, 1), args: opt(Type.Unknown()) }))
+
+class ImRefusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+function refuse(code: number, message: string): never {
+  throw new ImRefusal(code, message)
+}
+
+/** a file of our own upload folder for messages, as the upload route answered it */
+function ownUpload(path: string): boolean {
+  return /^\/im\/\d{4}\/\d\d\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp|bmp|mp4)$/.test(path)
+}
+
+export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
+  const { db } = ctx
+
+  function teamOfMember(user: UserRow, teamId: string) {
+    const team = findTeam(db, teamId)
+    if (!team || !isMember(db, team.tid, user.accid)) refuse(CODE_NO_RIGHT, '非法操作或没有权限')
+    return team
+  }
+
+  const teamIdOf = (sessionId: string) => (sessionId.startsWith('team-') ? sessionId.slice(5) : refuse(CODE_BAD_ARGS, '参数错误'))
+
+  function handle(user: UserRow, socket: Socket, op: Exclude<Op, 'login'>, args: unknown): unknown {
+    if (!checks[op].Check(args)) refuse(CODE_BAD_ARGS, '参数错误')
+    const now = ctx.now()
+    switch (op) {
+      case 'getSessions':
+        return teamsOf(db, user.accid).map((t) => sessionOut(db, t, user.accid))
+      case 'getSession': {
+        const a = args as Static<typeof ops.getSession>
+        return sessionOut(db, teamOfMember(user, teamIdOf(a.id)), user.accid)
+      }
+      case 'resetSessionUnreadCount': {
+        const team = teamOfMember(user, teamIdOf((args as Static<typeof ops.resetSessionUnreadCount>).id))
+        markRead(db, team.tid, user.accid)
+        return null
+      }
+      case 'getTeamInfo':
+        return teamOut(teamOfMember(user, (args as Static<typeof ops.getTeamInfo>).teamId))
+      case 'getTeamMembers': {
+        const a = args as Static<typeof ops.getTeamMembers>
+        const team = teamOfMember(user, a.teamId)
+        return teamMembers(db, team.tid)
+          .filter((m) => a.accounts.includes(m.accid))
+          .map((m) => ({ account: m.accid, mute: m.mute === 1 }))
+      }
+      case 'getHistory': {
+        const a = args as Static<typeof ops.getHistory>
+        const team = teamOfMember(user, a.to)
+        return history(db, team.tid, a.endTime, a.limit, a.msgTypes).map((m) => messageOut(m, user.accid))
+      }
+      case 'send': {
+        const a = args as Static<typeof ops.send>
+        const team = teamOfMember(user, a.to)
+        if (team.mute) refuse(423, '账号被禁言')
+        const media = a.type === 'image' || a.type === 'video'
+        if (media !== !!a.attach || (a.attach && !ownUpload(a.attach.path))) refuse(CODE_BAD_ARGS, '参数错误')
+        if (!media && !a.body?.trim()) refuse(CODE_BAD_ARGS, '参数错误')
+        const row = addMessage(db, {
+          id_client: a.idClient,
+          tid: team.tid,
+          from_accid: user.accid,
+          from_nick: user.nickname,
+          type: a.type,
+          body: a.body ?? '',
+          ext: a.ext ?? '',
+          attach_path: a.attach?.path ?? null,
+          attach_ext: a.attach ? (a.attach.path.split('.').pop() ?? '') : null,
+        }, now)
+        deliver(db, hub, row, socket)
+        greetIfNew(db, hub, team, now)
+        return messageOut(row, user.accid)
+      }
+    }
+  }
+
+  app.get('/im', { websocket: true }, (ws) => {
+    let user: UserRow | null = null
+    let loginToken = ''
+    const socket: Socket = { send: (text) => ws.send(text) }
+    const answer = (id: number, data: unknown) => ws.send(JSON.stringify({ id, ok: true, data: data ?? null }))
+    const refusal = (id: number, code: number, message: string) => ws.send(JSON.stringify({ id, ok: false, error: { code, message } }))
+    const waiting = setTimeout(() => ws.close(4001, 'login'), LOGIN_WAIT_MS)
+
+    ws.on('message', (raw) => {
+      let req: unknown
+      try {
+        req = JSON.parse(String(raw))
+      } catch {
+        return
+      }
+      if (!Request.Check(req)) return
+      const { id, op, args } = req
+      if (!(op in ops)) return refusal(id, CODE_BAD_ARGS, '参数错误')
+      if (op === 'login') {
+        const a = args
+        const found = checks.login.Check(a) ? userByToken(db, a.loginToken, ctx.now()) : null
+        if (!found || !checks.login.Check(a) || found.accid !== a.account || found.chat_token !== a.token) {
+          refusal(id, CODE_NOT_LOGGED_IN, '请先登录')
+          return ws.close(4001, 'login')
+        }
+        clearTimeout(waiting)
+        if (user) hub.leave(user.accid, socket)
+        user = found
+        loginToken = a.loginToken
+        hub.join(found.accid, socket)
+        return answer(id, { nick: found.nickname })
+      }
+      if (!user) return refusal(id, CODE_NOT_LOGGED_IN, '请先登录')
+      // the login may have ended since the socket opened: each request checks the token again
+      const current = userByToken(db, loginToken, ctx.now())
+      if (!current || current.id !== user.id) return refusal(id, CODE_NOT_LOGGED_IN, '请先登录')
+      try {
+        answer(id, handle(current, socket, op as Exclude<Op, 'login'>, args ?? {}))
+      } catch (e) {
+        if (e instanceof ImRefusal) refusal(id, e.code, e.message)
+        else refusal(id, 500, '服务不可用')
+      }
+    })
+    ws.on('close', () => {
+      clearTimeout(waiting)
+      if (user) hub.leave(user.accid, socket)
+    })
+  })
+
+  // Pictures and videos of messages: only for a logged-in caller, told by their first bytes.
+  app.post('/im/upload', { config: { caller: 'required' }, schema: { response: answer(Text) } }, async (request) => {
+    caller(request)
+    if (!request.isMultipart()) fail('请选择要发送的文件')
+    const part = await request.file({ limits: { fileSize: MAX_IM_FILE_BYTES, files: 1 } })
+    if (!part || part.fieldname !== 'file') fail('请选择要发送的文件')
+    const buf = await part.toBuffer()
+    const kind = imageKind(buf) ?? (buf.length > 12 && buf.subarray(4, 8).toString('latin1') === 'ftyp' ? 'mp4' : null)
+    if (!kind) fail('只能发送图片或mp4视频')
+    return ok(storeFile(ctx, 'im', kind, buf), '上传成功')
+  })
+}

@@ -1,0 +1,216 @@
+// What the listing pages do with a form's values: how they read, filter, check and travel.
+import type { GoodsRecord, ProportionConfig } from '@/api/records'
+import { accDiv, compareDecimalStringsSafe, truncateDecimalString } from '@/utils/decimal'
+import { priceMagnify } from '@/utils/scale'
+import { isPhone } from '@/utils/text'
+import type { FieldScalar, FieldValue, FormField, FormMap, FormSection, RangeField, RangeHalf, ValueField } from './types'
+
+function isNone(v: FieldValue | null): v is undefined | null | '' | [] {
+  return v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
+}
+
+/** A text and a number with the same digits are the same option. */
+function sameOption(a: unknown, b: unknown): boolean {
+  return a === b || (typeof a !== 'object' && typeof b !== 'object' && String(a) === String(b))
+}
+
+/** What a field shows for its value; `placeholder` is true when it shows the placeholder. */
+export function displayText(field: ValueField): { text: string; placeholder: boolean } {
+  const v = field.value
+  if (isNone(v)) return { text: field.placeholder, placeholder: true }
+  if (field.type === 'select' && Array.isArray(v)) {
+    const labels = v.map((x) => field.options.find((o) => o.value === x)?.label ?? String(x))
+    return { text: labels.join(','), placeholder: false }
+  }
+  if (field.type === 'select') return { text: field.options.find((o) => sameOption(o.value, v))?.label ?? '', placeholder: false }
+  return { text: Array.isArray(v) ? v.join(',') : String(v), placeholder: false }
+}
+
+export function rangeText(field: RangeField, half: RangeHalf): { text: string; placeholder: boolean } {
+  const v = field[half]
+  const placeholder = half === 'startValue' ? field.startPlaceholder : field.endPlaceholder
+  if (v === undefined || v === '') return { text: placeholder, placeholder: true }
+  return { text: field.options.find((o) => sameOption(o.value, v))?.label ?? String(v), placeholder: false }
+}
+
+const DIGITS_ONLY = new Set([
+  'account', 'hafu_coin', 'deposit', 'min_rent', 'level', 'bullet', 'six_heads_num', 'six_nail_num', 'six_level_bullet',
+  'experience_card', 'coffee_beans_num', 'red_armor_repair_num', 'red_head_repair_num', 'shelved_phone', 'aw_num', 'six_suit_num',
+])
+const ONE_DECIMAL = new Set(['kd', 'total_asset', 'hand_ratio'])
+
+/** A typed entry as the field keeps it: digits only, or one decimal place; none when nothing is left. */
+export function filterInput(key: string, text: string): string | undefined {
+  let kept = text
+  if (DIGITS_ONLY.has(key)) kept = text.replace(/\D/g, '')
+  else if (ONE_DECIMAL.has(key)) kept = /^\d*(?:\.\d?)?/.exec(text)?.[0] ?? ''
+  return kept === '' ? undefined : kept
+}
+
+/** a value the decimal helpers can read; a lone "." is not one */
+export function isNumeric(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v)
+  if (typeof v !== 'string' || v.trim() === '') return false
+  try {
+    compareDecimalStringsSafe(v, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** days of rental at the fixed 10 M a day; 0 for no amount */
+export function tenancyOf(amount: FieldValue): number {
+  if (!isNumeric(amount)) return 0
+  return Math.ceil(Number(amount) / 10)
+}
+
+/** partial rental is offered from 150 M on */
+export const minRentShown = (amount: FieldValue): boolean => isNumeric(amount) && compareDecimalStringsSafe(String(amount), 150) >= 0
+
+const below = (v: FieldValue, n: number | string): boolean => compareDecimalStringsSafe(isNumeric(v) ? String(v) : 0, n) < 0
+
+export interface RatioObj {
+  hand_ratio?: number
+  min_hand_ratio?: number
+  max_hand_ratio?: number
+  sell_switch?: number
+  proportion_config_vo_list: ProportionConfig[]
+}
+
+export const emptyRatio = (): RatioObj => ({ proportion_config_vo_list: [] })
+
+/**
+ * The range check of a typed ratio: a toast, or null when it passes or no range is known.
+ * A lone "." is no ratio the backend could take, so it fails against the minimum.
+ */
+export function ratioToast(ratio: FieldValue, r: RatioObj): string | null {
+  if (r.min_hand_ratio == null || r.max_hand_ratio == null) return null
+  if (!isNumeric(ratio) || below(ratio, r.min_hand_ratio)) return `比例需要大于等于${r.min_hand_ratio}`
+  if (compareDecimalStringsSafe(String(ratio), r.max_hand_ratio) > 0) return `比例需要小于等于${r.max_hand_ratio}`
+  return null
+}
+
+const valueOf = (map: FormMap, key: string): FieldValue => {
+  for (const sections of Object.values(map)) {
+    for (const s of sections) for (const f of s.children) if (f.key === key && f.type !== 'selectRange') return f.value
+  }
+  return undefined
+}
+
+const MIN_RENT_TOAST = '最低起租需要小于等于哈夫币数量'
+
+function minRentTooHigh(map: FormMap): boolean {
+  const minRent = valueOf(map, 'min_rent')
+  return isNumeric(minRent) && compareDecimalStringsSafe(String(minRent), isNumeric(valueOf(map, 'hafu_coin')) ? String(valueOf(map, 'hafu_coin')) : 0) > 0
+}
+
+/** The check made on leaving a box (the account's is the page's, it asks the backend). */
+export function blurToast(key: string, map: FormMap, ratio: RatioObj): string | null {
+  const v = valueOf(map, key)
+  switch (key) {
+    case 'hafu_coin':
+      return below(v, 15) ? '哈夫币数量需要大于等于15M' : null
+    case 'deposit':
+      return below(v, 100) ? '押金需要大于等于100元' : null
+    case 'level':
+      return below(v, 30) ? '行动等级需要大于等于30级' : null
+    case 'min_rent':
+      return minRentTooHigh(map) ? MIN_RENT_TOAST : null
+    case 'hand_ratio':
+      return ratioToast(v, ratio)
+    default:
+      return null
+  }
+}
+
+const LOWER_BOUNDS: Record<string, [number, string]> = {
+  hafu_coin: [15, '哈夫币数量需要大于等于15M'],
+  deposit: [100, '押金需要大于等于100元'],
+  level: [30, '行动等级需要大于等于30级'],
+}
+
+function fieldToast(f: FormField, map: FormMap): string | null {
+  if (f.type === 'selectRange') {
+    if (!f.required) return null
+    return f.startValue === undefined || f.startValue === '' || f.endValue === undefined || f.endValue === '' ? '请选择方便上号时间' : null
+  }
+  if (f.required) {
+    // a one-decimal box holding a lone "." holds no number
+    if (isNone(f.value) || (ONE_DECIMAL.has(f.key) && !isNumeric(f.value))) return f.placeholder
+    const bound = LOWER_BOUNDS[f.key]
+    if (bound && below(f.value, bound[0])) return bound[1]
+    if (f.key === 'shelved_phone' && !isPhone(f.value)) return '请输入正确的手机号码'
+  }
+  if (f.key === 'min_rent' && minRentTooHigh(map)) return MIN_RENT_TOAST
+  return null
+}
+
+/** The first failing field's toast in the sections' order, or null when the step passes. */
+export function verifyForm(sections: FormSection[], map: FormMap): string | null {
+  for (const s of sections) {
+    for (const f of s.children) {
+      const toast = fieldToast(f, map)
+      if (toast) return toast
+    }
+  }
+  return null
+}
+
+const STEPS = [1, 2]
+const MAGNIFIED = ['deposit', 'hafu_coin', 'min_rent']
+
+function* allFields(map: FormMap): Generator<FormField> {
+  for (const step of STEPS) for (const s of map[step] ?? []) yield* s.children
+}
+
+/** The request body of `userSave`, in wire units (W, cents, fractions). */
+export function formatForm(map: FormMap, editId?: number): Record<string, unknown> {
+  const body: Record<string, unknown> = {}
+  for (const f of allFields(map)) {
+    if (f.type === 'selectRange') {
+      body[f.startKey] = f.startValue
+      body[f.endKey] = f.endValue
+    } else if (f.multiple) {
+      if (!isNone(f.value)) body[f.key] = (f.value as FieldScalar[]).join(',')
+    } else if (!isNone(f.value)) {
+      body[f.key] = f.value
+    }
+  }
+  for (const key of MAGNIFIED) if (key in body || key === 'min_rent') body[key] = priceMagnify(body[key] as FieldScalar | undefined)
+  if (isNumeric(body.kd)) body.kd = truncateDecimalString(body.kd as FieldScalar, 1)
+  if ('hand_ratio' in body) body.hand_ratio = accDiv(body.hand_ratio as FieldScalar, 100)
+  if (editId !== undefined) body.id = editId
+  return body
+}
+
+/** A loaded listing (already in the form's units) into the form. */
+export function setEditValue(map: FormMap, record: Record<string, unknown> | GoodsRecord): void {
+  const r = record as Record<string, unknown>
+  const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+  for (const f of allFields(map)) {
+    if (f.type === 'selectRange') {
+      if (present(r[f.startKey])) f.startValue = r[f.startKey] as FieldScalar
+      if (present(r[f.endKey])) f.endValue = r[f.endKey] as FieldScalar
+    } else if (f.multiple) {
+      const text = r[f.key]
+      if (typeof text === 'string' && text !== '') f.value = text.split(',')
+    } else if (f.key === 'bullet') {
+      f.value = r[f.key] as FieldScalar | undefined
+    } else if (present(r[f.key]) && r[f.key] !== 0) {
+      f.value = r[f.key] as FieldScalar
+    }
+  }
+}
+
+const SALE_TIME_UNITS: Record<number, string> = { 0: '分钟', 1: '小时', 2: '天' }
+
+/** "平均" + hours + unit for one column of the sale-time table */
+export function saleTimeText(row: ProportionConfig): string {
+  return `平均${row.hour}${SALE_TIME_UNITS[row.type] ?? '小时'}`
+}
+
+export function ratioRangeText(r: RatioObj): string {
+  const { min_hand_ratio: min, max_hand_ratio: max } = r
+  return `比例范围：${min} - ${max}，最低${min}，比例越高价格越低，老板若急需出手可调高比例以提高成交速度`
+}

@@ -1,0 +1,205 @@
+// What a listing page does with its form: entries, checks on leaving a box, choices, the price
+// computation, photos, and a listing loaded for editing. The page keeps its steps and publishing.
+import { reactive, ref } from 'vue'
+import { accountHasOnSellGoods, compute, unlessFailed } from '@/api'
+import type { GoodsRecord } from '@/api/records'
+import type { ComputeAnswer } from '@/api/types'
+import { onUnload, useScreenClosed } from '@/app/nav'
+import type PermissionPopup from '@/components/PermissionPopup/PermissionPopup.vue'
+import type Picker from '@/components/Picker/Picker.vue'
+import type { PickerValue } from '@/components/Picker/types'
+import { fieldByKey, freshForm } from '@/components/SellForm/maps'
+import {
+  blurToast, emptyRatio, filterInput, isNumeric, minRentShown, ratioToast, setEditValue, tenancyOf, type RatioObj,
+} from '@/components/SellForm/rules'
+import type { FieldScalar, FormField, FormMap, RangeField, RangeHalf, ValueField } from '@/components/SellForm/types'
+import { platform } from '@/platform'
+import { accDiv, accMul, priceFormat, priceMagnify } from '@/utils'
+import { MAX_PICK, usePhotoUpload } from './usePhotoUpload'
+
+export const ON_SALE = '该账号已有在售商品，不可重复上架'
+/** backend units ÷ 100 into the form's (cents to yuan, W to M) */
+const SCALED_ON_LOAD = ['deposit', 'hand_price', 'price', 'hafu_coin', 'min_rent'] as const
+
+function toast(message: string): void {
+  platform().ui.toast({ message, duration: 2000 })
+}
+
+function ratioFrom(a: Partial<ComputeAnswer>): RatioObj {
+  return {
+    hand_ratio: accMul(a.hand_ratio, 100),
+    min_hand_ratio: accMul(a.min_hand_ratio, 100),
+    max_hand_ratio: accMul(a.max_hand_ratio, 100),
+    sell_switch: a.sell_switch,
+    proportion_config_vo_list: a.proportion_config_vo_list ?? [],
+  }
+}
+
+export function useListingForm(map: Readonly<FormMap>) {
+  const left = useScreenClosed()
+  const uploads = usePhotoUpload()
+  const form = reactive(freshForm(map))
+  const hasComputedPrice = ref(false)
+  const canInputRatio = ref(false)
+  const ratioObj = ref<RatioObj>(emptyRatio())
+  const onSellGoods = ref(false)
+  /** the listing as loaded for editing */
+  const editInfo = ref<GoodsRecord>({})
+  const picker = ref<InstanceType<typeof Picker>>()
+  const permission = ref<InstanceType<typeof PermissionPopup>>()
+
+  // true while the page sets values itself: the price it loaded or computed is not withdrawn
+  let isEdit = false
+  let isEditTimer: ReturnType<typeof setTimeout> | undefined
+  function editWindow(ms: number): void {
+    isEdit = true
+    clearTimeout(isEditTimer)
+    isEditTimer = setTimeout(() => (isEdit = false), ms)
+  }
+  onUnload(() => clearTimeout(isEditTimer))
+
+  const valueField = (key: string) => fieldByKey(form, key) as ValueField
+  const value = (key: string) => valueField(key).value
+
+  /** the computed price goes; with `range` also the ratio and its range */
+  function withdrawPrice(range: boolean): void {
+    hasComputedPrice.value = false
+    valueField('price').value = undefined
+    valueField('hand_price').value = undefined
+    if (!range) return
+    canInputRatio.value = false
+    valueField('hand_ratio').value = undefined
+    ratioObj.value = emptyRatio()
+  }
+
+  function showMinRentFor(amount: ValueField['value']): void {
+    const minRent = valueField('min_rent')
+    minRent.hide = !minRentShown(amount)
+    if (minRent.hide) minRent.value = undefined
+  }
+
+  function onInput(f: ValueField, text: string): void {
+    f.value = filterInput(f.key, text)
+    if (f.key === 'hafu_coin') {
+      valueField('tenancy').value = tenancyOf(f.value)
+      if (!isEdit) withdrawPrice(true)
+    } else if (f.key === 'hand_ratio' && !isEdit) {
+      withdrawPrice(false)
+    }
+  }
+
+  async function checkAccount(account: string): Promise<void> {
+    if (account === String(editInfo.value.account ?? '')) {
+      onSellGoods.value = false
+      return
+    }
+    const onSale = await unlessFailed(accountHasOnSellGoods(account, { overlay: false }))
+    if (onSale === undefined || left() || value('account') !== account) return
+    onSellGoods.value = onSale === 1
+    if (onSellGoods.value) toast(ON_SALE)
+  }
+
+  function onBlur(f: ValueField): void {
+    if (f.key === 'account') {
+      if (f.value !== undefined) void checkAccount(String(f.value))
+      return
+    }
+    const message = blurToast(f.key, form, ratioObj.value)
+    if (message) toast(message)
+    if (f.key === 'hafu_coin') showMinRentFor(f.value)
+  }
+
+  let picking: { field: FormField; half?: RangeHalf } | undefined
+
+  function openPicker(f: FormField, half?: RangeHalf): void {
+    picking = { field: f, half }
+    const current = f.type === 'selectRange' ? (half ? f[half] : undefined) : f.value
+    picker.value?.open({
+      options: f.options,
+      value: current,
+      title: f.label,
+      labelKey: 'label',
+      valueKey: 'value',
+      type: f.type === 'select' && f.multiple ? 'multiple' : 'single',
+      rangeValueKey: half,
+    })
+  }
+
+  function confirmPicker(picked: PickerValue): void {
+    if (!picking) return
+    const { field: f, half } = picking
+    if (f.type === 'selectRange') {
+      if (half) (f as RangeField)[half] = picked as FieldScalar | undefined
+      return
+    }
+    f.value = picked as ValueField['value']
+    if ((f.key === 'insurance' || f.key === 'physical_strength') && !isEdit) withdrawPrice(true)
+  }
+
+  async function computedPrice(): Promise<void> {
+    const amount = value('hafu_coin')
+    const insurance = value('insurance')
+    const stamina = value('physical_strength')
+    const ratio = value('hand_ratio')
+    if (amount === undefined) return toast('请输入哈夫币数量')
+    if (insurance === undefined) return toast('请选择保险')
+    if (stamina === undefined) return toast('请选择体力')
+    if (!isNumeric(amount) || Number(amount) < 15) return toast('请输入大于等于15M的哈夫币数量')
+    if (ratio !== undefined) {
+      const refused = ratioToast(ratio, ratioObj.value)
+      if (refused) return toast(refused)
+    }
+    const answer = await unlessFailed(
+      compute({
+        hafu_coin: priceMagnify(amount as FieldScalar),
+        insurance: String(insurance),
+        physical_strength: stamina as FieldScalar,
+        hand_ratio: isNumeric(ratio) ? accDiv(ratio as FieldScalar, 100) : 0,
+      }),
+    )
+    if (!answer || left()) return
+    editWindow(200)
+    ratioObj.value = ratioFrom(answer)
+    valueField('price').value = priceFormat(answer.price)
+    valueField('hand_price').value = priceFormat(answer.hand_price)
+    valueField('hand_ratio').value = ratioObj.value.hand_ratio
+    hasComputedPrice.value = true
+    canInputRatio.value = true
+  }
+
+  /** the camera permission first, then the pick; a single field takes the new path, a multiple one appends it */
+  function upload(f: ValueField): void {
+    permission.value?.open({
+      type: 'camera',
+      successFun: () =>
+        void uploads.pickAndUpload(f.multiple ? MAX_PICK : 1, (path) => {
+          if (!f.multiple) f.value = path || undefined
+          else if (path) f.value = [...((f.value as FieldScalar[] | undefined) ?? []), path]
+        }),
+    })
+  }
+
+  function removeImage(f: ValueField, index: number): void {
+    const list = ((f.value as FieldScalar[] | undefined) ?? []).filter((_, i) => i !== index)
+    f.value = list.length > 0 ? list : undefined
+  }
+
+  /** a listing of the seller's, as the backend sends it, into the form with its computed price */
+  function loadRecord(g: GoodsRecord): void {
+    editWindow(1000)
+    editInfo.value = g
+    const inFormUnits = { ...g }
+    for (const key of SCALED_ON_LOAD) inFormUnits[key] = priceFormat(g[key])
+    setEditValue(form, inFormUnits)
+    showMinRentFor(valueField('hafu_coin').value)
+    ratioObj.value = ratioFrom(g.goods_compute_vo ?? { hand_ratio: g.hand_ratio })
+    valueField('hand_ratio').value = ratioObj.value.hand_ratio
+    hasComputedPrice.value = true
+    canInputRatio.value = true
+  }
+
+  return {
+    form, hasComputedPrice, canInputRatio, ratioObj, onSellGoods, picker, permission,
+    onInput, onBlur, openPicker, confirmPicker, computedPrice, upload, removeImage, loadRecord,
+  }
+}

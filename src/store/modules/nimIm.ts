@@ -1,0 +1,532 @@
+// The messaging store's work once messaging is on: the IM connection and its events, the two
+// conversation lists, history and sending. Its own chunk; nothing here loads while messaging is off.
+import { markRaw } from 'vue'
+import { getDqxInfo as getDqxInfoApi, getListAllCustomerNew as getListAllCustomerNewApi, getSearchSessionByTid as searchSessionApi, postListTeamMSg, postLoginNew as postLoginNewApi, postSessionInfoByPage } from '@/api/chat'
+import { ApiError } from '@/api/request'
+import { getTokenStorage } from '@/api/storage'
+import { env } from '@/app/env'
+import { navigateTo, switchTab } from '@/app/nav'
+import { getCurrentPages } from '@/app/nav/stack'
+import { platform, type ImClient, type ImMessage, type ImSendRecord, type ImSession, type ImTeam, type LocalFile } from '@/platform'
+import { useUserStore } from './user'
+import { ACCEPTED_MSG_TYPES, isAcceptedMsgType, isOrderTeam, isPreSaleTeam, timeMs, uniqueAndSortByTime } from './chat'
+import { useNimStore, type ApiSession, type DqxInfo, type SessionItem } from './nim'
+
+const RECONNECT_ATTEMPTS = 216000
+const HISTORY_LIMIT = 20
+const VIDEO_COVER = '?vframe&resize=0x268&type=jpg'
+
+export const imErrorText: Record<number, string> = {
+  200: '操作成功',
+  201: '客户端版本不对，需升级 SDK',
+  301: '被封禁',
+  302: '请先登录',
+  305: '要注销的账号不存在',
+  306: 'token 失效',
+  310: '登录IP或MAC被封锁',
+  315: 'IP限制',
+  316: '用户名不存在或密码错误\t',
+  398: '请求临时禁止',
+  403: '非法操作或没有权限',
+  405: '参数长度过长',
+  408: '客户端请求超时',
+  414: '参数错误',
+  415: '客户端网络问题',
+  416: '操作的太快了',
+  420: '操作出现异常',
+  422: '账号被禁用',
+  423: '账号被禁言',
+  430: '账号过期',
+  510: '用户不存在',
+  514: '服务不可用',
+}
+
+const teamSessionId = (teamId: string) => `team-${teamId}`
+
+function client(): ImClient {
+  const c = useNimStore().nim
+  if (!c) throw new Error('no IM client')
+  return c
+}
+
+function toast(message: string, duration = 2000) {
+  platform().ui.toast({ message, duration })
+}
+
+function errorCode(e: unknown): number | null {
+  // a refusal of the backend is the request layer's to show; only the IM service's codes come here
+  if (e instanceof ApiError) return null
+  const code = (e as { code?: unknown } | null)?.code
+  return typeof code === 'number' ? code : null
+}
+
+// ---- connection and events ----
+
+export async function initLogin(): Promise<void> {
+  const nim = useNimStore()
+  if (nim.nimLoginFlag) return
+  await getListAllCustomerNew()
+  const { accid, chat_token } = useUserStore().userInfo
+  if (accid && chat_token) await initNim()
+}
+
+export async function initNim(): Promise<void> {
+  const nim = useNimStore()
+  nim.nimReset()
+  try {
+    const { accid, chat_token } = useUserStore().userInfo
+    const accepted = (m: ImMessage) => isAcceptedMsgType(m.type)
+    const created = await platform().im.create({
+      appKey: env.imKey,
+      account: accid,
+      token: chat_token,
+      loginToken: getTokenStorage(),
+      debugLevel: 'warn',
+      reconnectionAttempts: RECONNECT_ATTEMPTS,
+      unreadFilter: accepted,
+      lastMsgFilter: accepted,
+    })
+    nim.nim = markRaw(created)
+    nimOnOpt()
+    await created.connect()
+    nim.nimLoginFlag = true
+    getAllSessions()
+  } catch (e) {
+    chatErrorFun(e)
+  }
+}
+
+// A client asked for again after a reconnection is the same client: its handlers are already on.
+const subscribed = new WeakSet<ImClient>()
+
+export function nimOnOpt(): void {
+  const nim = useNimStore()
+  const c = client()
+  if (subscribed.has(c)) return
+  subscribed.add(c)
+  const mine = useUserStore().userInfo.accid
+  c.on('syncdone', () => {})
+  c.on('createTeam', () => {})
+  c.on('disconnect', () => {})
+  c.on('msg', (msg) => {
+    if (msg.type === 'notification' || msg.to !== nim.nowAccid) return
+    addNewMsg(msg)
+    nim.isScrollNum++
+    void resetSessionUnreadCount(nim.nowAccid)
+  })
+  c.on('updateSession', (session) => {
+    const last = session.lastMsg
+    if (!last || last.type === 'notification' || !last.idClient) return
+    if (last.flow !== 'out' || last.status === 'sent') void updateSession(session)
+  })
+  c.on('updateTeam', (team) => {
+    if (team.muteType !== undefined) {
+      if (team.teamId === nim.nowAccid) nim.teamInfo = { ...nim.teamInfo, mute: team.mute }
+      return
+    }
+    const found = getChatInfo(team.teamId)
+    if (found && team.name !== undefined) found.dataInfo.name = team.name
+  })
+  c.on('updateTeamMembersMute', (p) => {
+    if (p.accounts.includes(mine)) nim.myTeamInfo = { ...nim.myTeamInfo, mute: p.mute }
+  })
+  c.on('sysMsg', (p) => {
+    if (p.type !== 'recallMsgTeam' || p.to !== nim.nowAccid) return
+    const id = p.recallMessageInfo?.idClient
+    nim.chatRecord = nim.chatRecord.filter((m) => m.idClient !== id)
+    if (p.from === mine) toast('您有一条消息被撤回')
+  })
+  c.on('addTeamMembers', (p) => {
+    if (p.accounts?.includes(mine)) void addTeamMembers(p)
+  })
+  c.on('removeTeamMembers', (p) => {
+    if (p.accounts.includes(mine)) removeTeamMembers(p)
+  })
+  c.on('willReconnect', (p) => {
+    if (p.retryCount > 5) {
+      nim.nimLoginFlag = false
+      void nim.initLogin()
+    }
+  })
+}
+
+export function getAllSessions(): void {
+  void getSessionsNim().then(() => getSessionsApi())
+}
+
+export function chatErrorFun(e: unknown): void {
+  const code = errorCode(e)
+  if (code === null) return
+  if (code === 302) {
+    void useUserStore()
+      .logout()
+      .then(() => goToLogin())
+  }
+  if (code === 802 || code === 803 || code === 403) goToIndex()
+  toast(imErrorText[code] ?? `消息服务异常（${code}）`)
+}
+
+export async function setTeamInfo(): Promise<void> {
+  const nim = useNimStore()
+  if (!nim.nimLoginFlag || !nim.nowAccid) return
+  try {
+    const accid = nim.nowAccid
+    nim.teamInfo = (await client().getTeamInfo(accid)) ?? {}
+    const [me] = await client().getTeamMembers(accid, [useUserStore().userInfo.accid])
+    nim.myTeamInfo = me ?? {}
+  } catch (e) {
+    chatErrorFun(e)
+  }
+}
+
+export function goToLogin(): void {
+  const pages = getCurrentPages()
+  if (pages[pages.length - 1]?.path === 'pages/login/login') return
+  navigateTo('/pages/login/login')
+}
+
+export function goToIndex(): void {
+  switchTab('/pages/index/index')
+}
+
+export async function goToMessage(teamId: string): Promise<void> {
+  await resetSessionUnreadCount(teamId)
+  navigateTo(`/pages/chat/message?id=${encodeURIComponent(teamId)}`)
+}
+
+// ---- conversation lists ----
+
+export async function getSessionsNim(): Promise<void> {
+  try {
+    useNimStore().nimSessionList = await client().getSessions()
+  } catch (e) {
+    chatErrorFun(e)
+  }
+}
+
+export async function getSingleSessionsNim(teamId: string): Promise<ImSession | undefined> {
+  try {
+    const nim = useNimStore()
+    const session = await client().getSession(teamSessionId(teamId))
+    if (session && !nim.nimSessionList.some((s) => s.to === session.to)) nim.nimSessionList.push(session)
+    return session
+  } catch (e) {
+    chatErrorFun(e)
+    return undefined
+  }
+}
+
+export async function getSessionsApi(): Promise<void> {
+  await getSessionsApiService()
+  await getSessionsApiGroup()
+}
+
+type ListKey = 'sessionListService' | 'sessionListGroup'
+type OriginKey = 'apiSessionListService' | 'apiSessionListGroup'
+
+async function loadSessionPage(type: 201 | 202, listKey: ListKey, originKey: OriginKey, lastDate?: string): Promise<ApiSession[] | undefined> {
+  const nim = useNimStore()
+  try {
+    const data = await postSessionInfoByPage({ limit: nim.sessionLimit, type, ...(lastDate ? { last_date: lastDate } : {}) })
+    const rows = (data?.session_list ?? []) as ApiSession[]
+    const items = rows.map(getNimData)
+    const byAccid = { repeatKey: 'accid' } as const
+    if (lastDate) {
+      nim[originKey] = uniqueAndSortByTime([...nim[originKey], ...rows], byAccid)
+      nim[listKey] = uniqueAndSortByTime([...nim[listKey], ...items], byAccid)
+    } else {
+      nim[originKey] = uniqueAndSortByTime(rows, byAccid)
+      nim[listKey] = uniqueAndSortByTime(items, byAccid)
+    }
+    return rows
+  } catch {
+    return undefined
+  }
+}
+
+export function getSessionsApiService(options: { last_date?: string } = {}) {
+  return loadSessionPage(201, 'sessionListService', 'apiSessionListService', options.last_date)
+}
+
+export function getSessionsApiGroup(options: { last_date?: string } = {}) {
+  return loadSessionPage(202, 'sessionListGroup', 'apiSessionListGroup', options.last_date)
+}
+
+export function getNimData(session: ApiSession): SessionItem {
+  const nimInfo = useNimStore().nimSessionList.find((s) => s.to === session.accid)
+  const fromBackend = timeMs(session.last_session_at)
+  return {
+    ...session,
+    serviceInfo: session,
+    nimInfo,
+    name: session.alias || session.name || '',
+    header: isOrderTeam(session.chat_type) ? 'static/v5/icon3_1.png' : 'static/v5/icon3.png',
+    time: nimInfo?.updateTime ?? (Number.isNaN(fromBackend) ? '' : fromBackend),
+  }
+}
+
+export function getChatInfo(teamId: string): { dataInfo: SessionItem; listKey: ListKey; originListKey: OriginKey } | false {
+  const nim = useNimStore()
+  const service = nim.sessionListService.find((s) => s.accid === teamId)
+  if (service) return { dataInfo: service, listKey: 'sessionListService', originListKey: 'apiSessionListService' }
+  const group = nim.sessionListGroup.find((s) => s.accid === teamId)
+  if (group) return { dataInfo: group, listKey: 'sessionListGroup', originListKey: 'apiSessionListGroup' }
+  return false
+}
+
+export async function updateSession(session: ImSession): Promise<void> {
+  const nim = useNimStore()
+  try {
+    const found = getChatInfo(session.to)
+    if (found) {
+      const record = found.dataInfo
+      // the event's session is the current one: its unread count and last message are what the row shows
+      record.nimInfo = record.nimInfo?.id ? session : ((await getSingleSessionsNim(session.to)) ?? session)
+      record.time = session.updateTime
+      nim[found.listKey] = uniqueAndSortByTime(nim[found.listKey], { repeatKey: 'accid', sortKey: 'time' })
+      return
+    }
+    const team = await client().getTeamInfo(session.to)
+    if (team) await addTeamMembers({ team })
+  } catch {
+    // a row that cannot be refreshed keeps what it showed
+  }
+}
+
+export async function addTeamMembers(payload: { team: Partial<ImTeam>; accounts?: string[] }): Promise<void> {
+  const nim = useNimStore()
+  const { team } = payload
+  if (!team.serverExt) return
+  try {
+    const teamId = team.teamId ?? ''
+    const ext = JSON.parse(team.serverExt) as { chat_type?: unknown }
+    nim.nimSessionList.push({ to: teamId, updateTime: team.updateTime ?? Date.now() })
+    const record = await getSearchSessionByTid(teamId)
+    if (!record) return
+    const item = getNimData(record)
+    const key: ListKey | null = isPreSaleTeam(ext.chat_type) ? 'sessionListService' : isOrderTeam(ext.chat_type) ? 'sessionListGroup' : null
+    if (key) nim[key] = uniqueAndSortByTime([...nim[key], item], { repeatKey: 'accid', sortKey: 'time' })
+  } catch (e) {
+    chatErrorFun(e)
+  }
+}
+
+export function removeTeamMembers(payload: { team: Partial<ImTeam>; accounts: string[] }): void {
+  const nim = useNimStore()
+  const teamId = payload.team.teamId ?? ''
+  const at = nim.nimSessionList.findIndex((s) => s.to === teamId)
+  if (at >= 0) nim.nimSessionList.splice(at, 1)
+  const found = getChatInfo(teamId)
+  if (!found) return
+  const shown = nim[found.listKey].findIndex((s) => s.accid === teamId)
+  if (shown >= 0) nim[found.listKey].splice(shown, 1)
+  const origin = nim[found.originListKey].findIndex((s) => s.accid === teamId)
+  if (origin >= 0) nim[found.originListKey].splice(origin, 1)
+}
+
+// ---- unread counts ----
+
+export async function resetSessionUnreadCount(teamId: string): Promise<void> {
+  try {
+    await client().resetSessionUnreadCount(teamSessionId(teamId))
+    const found = getChatInfo(teamId)
+    // the row holds a copy of the service's session
+    if (found && found.dataInfo.nimInfo) found.dataInfo.nimInfo = { ...found.dataInfo.nimInfo, unread: 0 }
+  } catch {
+    // the count stays as the service keeps it
+  }
+}
+
+export async function resetAllSessionsUnreadCount(): Promise<void> {
+  const nim = useNimStore()
+  try {
+    for (const record of [...nim.sessionListService, ...nim.sessionListGroup]) {
+      if (!record.nimInfo?.unread) continue
+      await client().resetSessionUnreadCount(teamSessionId(record.accid))
+      record.nimInfo = { ...record.nimInfo, unread: 0 }
+    }
+    toast('已全部清除')
+  } catch {
+    // the walk stops; counts reset so far stay reset
+  }
+}
+
+// ---- the open conversation ----
+
+export async function getDqxInfo(options: { accid: string }): Promise<DqxInfo | undefined> {
+  const nim = useNimStore()
+  if (!options.accid) return undefined
+  nim.dqxInfo = {}
+  try {
+    const data = (await getDqxInfoApi({ type: 2, accid: options.accid })) as DqxInfo
+    nim.dqxInfo = { ...data, accid: options.accid }
+    return data
+  } catch {
+    return undefined
+  }
+}
+
+export async function postListTeamMSgApi(options: { end_time: number; tid: string }): Promise<ImMessage[]> {
+  const rows = (await postListTeamMSg({ end_time: options.end_time, limit: HISTORY_LIMIT, tid: options.tid })) as ImMessage[]
+  return (rows ?? []).filter((m) => m.recall === 1)
+}
+
+export async function getChatRecord(options: { accid: string; endTime?: number; chat_type?: unknown }): Promise<void> {
+  const nim = useNimStore()
+  const { accid, endTime } = options
+  if (endTime === undefined) nim.chatRecord = []
+  try {
+    const query = { scene: 'team', asc: true, msgTypes: ACCEPTED_MSG_TYPES, to: accid, limit: HISTORY_LIMIT, endTime: endTime ?? Date.now() + 1000 } as const
+    const history = await client().getHistory(query)
+    let page = history
+    if (isPreSaleTeam(options.chat_type)) {
+      const fromBackend = await postListTeamMSgApi({ end_time: query.endTime, tid: accid })
+      page = uniqueAndSortByTime([...fromBackend, ...history], { repeatKey: 'idClient', sortKey: 'time' })
+    }
+    for (const m of page) if (m.type === 'video' && m.attach?.url) m.attach = { ...m.attach, pic: m.attach.url + VIDEO_COVER }
+    const merged = endTime === undefined ? page : [...page, ...nim.chatRecord]
+    // a page that came back after the conversation closed belongs to no one
+    if (nim.nowAccid !== accid) return
+    nim.chatRecord = uniqueAndSortByTime(merged, { repeatKey: 'idClient', sortKey: 'time' })
+    if (nim.chatRecord.length === 0 && isPreSaleTeam(nim.dqxInfo.chat_type)) {
+      void sendMsgFun({ sendInfo: { to: accid, body: `${nim.myTeamInfo.account ?? ''}用户,进入会话` }, before: addNewMsg })
+    }
+  } catch (e) {
+    chatErrorFun(e)
+  }
+}
+
+export async function getListAllCustomerNew(): Promise<void> {
+  try {
+    const rows = (await getListAllCustomerNewApi(undefined)) as { accid: string }[]
+    useNimStore().serviceList = rows ?? []
+  } catch {
+    // the list stays as it was
+  }
+}
+
+// ---- sending ----
+
+export interface SendInfo {
+  to: string
+  type?: 'text' | 'image' | 'video' | 'tip'
+  body?: string
+  file?: LocalFile
+  ext?: string
+}
+
+export interface SendOptions {
+  sendInfo: SendInfo
+  before?: (msg: ImMessage) => void
+  success?: (msg: ImMessage) => void
+}
+
+export async function sendMsgFun(options: SendOptions): Promise<void> {
+  const nim = useNimStore()
+  try {
+    if (client().status() !== 'logined') {
+      setTimeout(() => void sendMsgFun(options), 1000)
+      return
+    }
+    const { sendInfo } = options
+    const type = sendInfo.type ?? 'text'
+    const sendData: ImSendRecord = {
+      scene: 'team',
+      to: sendInfo.to,
+      from: useUserStore().userInfo.accid,
+      type,
+      ext: sendInfo.ext || '{"msg_tab":0}',
+      onBeforeSend: (msg) => {
+        options.before?.(msg)
+        nim.isScrollNum++
+      },
+    }
+    if (type === 'image') await sendImg({ sendData: { ...sendData, file: sendInfo.file }, success: options.success })
+    else if (type === 'video') await sendVideo({ sendData: { ...sendData, file: sendInfo.file }, success: options.success })
+    else if (type === 'tip') await sendTip({ sendData: { ...sendData, body: sendInfo.body }, success: options.success })
+    else await sendMsg({ sendData: { ...sendData, body: sendInfo.body }, success: options.success })
+  } catch (e) {
+    chatErrorFun(e)
+  }
+}
+
+interface SendCall {
+  sendData: ImSendRecord
+  success?: (msg: ImMessage) => void
+}
+
+async function sendWith(op: 'sendText' | 'sendImage' | 'sendVideo' | 'sendTip', { sendData, success }: SendCall): Promise<void> {
+  try {
+    const sent = await client()[op](sendData)
+    sendRes(sent)
+    success?.(sent)
+    sendError(sent)
+  } catch (e) {
+    chatErrorFun(e)
+  }
+}
+
+export const sendMsg = (call: SendCall) => sendWith('sendText', call)
+export const sendImg = (call: SendCall) => sendWith('sendImage', call)
+export const sendVideo = (call: SendCall) => sendWith('sendVideo', call)
+export const sendTip = (call: SendCall) => sendWith('sendTip', call)
+
+export function sendRes(sent: ImMessage): void {
+  const own = useNimStore().chatRecord.find((m) => m.idClient === sent.idClient)
+  if (!own) return
+  own.idServer = sent.idServer
+  own.status = sent.status
+  own.time = sent.time
+  if (sent.attach) own.attach = { ...own.attach, ...sent.attach }
+}
+
+export function sendError(sent: ImMessage): void {
+  if (!sent.callbackExt) return
+  try {
+    const parsed = JSON.parse(sent.callbackExt) as { errMsg?: string }
+    if (!parsed.errMsg) return
+    toast(parsed.errMsg)
+    const nim = useNimStore()
+    nim.chatRecord = nim.chatRecord.filter((m) => m.idClient !== sent.idClient)
+  } catch {
+    // a callback text that does not parse says nothing
+  }
+}
+
+export function addNewMsg(msg: ImMessage): void {
+  useNimStore().chatRecord.unshift(msg)
+}
+
+// ---- opening conversations through the backend ----
+
+export async function getSearchSessionByTid(teamId: string): Promise<ApiSession | false> {
+  try {
+    const data = await searchSessionApi(teamId, { quiet: true })
+    return ((data?.session_list ?? [])[0] as ApiSession | undefined) ?? false
+  } catch (e) {
+    if (e instanceof ApiError && e.kind === 'refused') toast(e.message)
+    else toast(`getSearchSessionByTid${e instanceof Error ? e.message : String(e)}`)
+    return false
+  }
+}
+
+export async function postLoginNew(record: { good_type: number; [key: string]: unknown }): Promise<void> {
+  const nim = useNimStore()
+  if (!nim.loginFlag) return
+  nim.loginFlag = false
+  try {
+    const data = await postLoginNewApi(record)
+    if (data?.err_msg) toast(data.err_msg)
+    else if (data?.tid) {
+      const tid = data.tid
+      if (record.good_type === 21) setTimeout(() => void goToMessage(tid), 600)
+      else await goToMessage(tid)
+    }
+  } catch {
+    // the request layer has shown why
+  } finally {
+    setTimeout(() => {
+      nim.loginFlag = true
+    }, 1000)
+  }
+}
