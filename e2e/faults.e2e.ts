@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { api, apiLogin, expect, publishListing, storeLogin, test } from './harness'
 
 // 13800000001 rents from 13800000003's listings, each case from a listing of its own.
@@ -26,11 +26,14 @@ const FAULTS: Array<[string, Fault | 'offline' | 'slow']> = [
 interface Screen {
   /** the API path of the screen's first load */
   path: string
-  /** makes the data and the login; answers the address of the screen and the text that shows its content */
-  prepare(page: Page): Promise<{ url: string; content: string }>
+  /** makes the data and the login; answers the address of the screen and the text that shows its
+   *  content, or for the home list how many cards its first page shows */
+  prepare(page: Page): Promise<{ url: string; content: string | { cards: number } }>
   pagePath: string
   /** a list says so at its foot, and a tap on it asks again */
   list?: boolean
+  /** the home list is the first screen: there is no opening it again after the connection drops */
+  first?: boolean
 }
 
 async function ownListing(): Promise<string> {
@@ -38,6 +41,13 @@ async function ownListing(): Promise<string> {
 }
 
 const SCREENS: Array<[string, Screen]> = [
+  ['the home list', {
+    path: 'zh/foreground/goods/listWithPage',
+    pagePath: 'pages/index/index',
+    list: true,
+    first: true,
+    prepare: async () => ({ url: '/', content: { cards: 10 } }),
+  }],
   ['the listing', {
     path: 'zh/foreground/goods/getByGoodsNo/*',
     pagePath: 'pages/detail/detail',
@@ -80,14 +90,13 @@ const SCREENS: Array<[string, Screen]> = [
   }],
 ]
 
-/** the first request to the path meets the fault; later ones go through */
-async function faultFirst(page: Page, path: string, fault: Fault): Promise<void> {
-  let first = true
-  await page.route(`**/api/${path}`, async (route) => {
-    if (!first) return route.continue()
-    first = false
-    return fault(route)
-  })
+/** every request to the path meets the fault until the answer calls `heal` */
+async function faultUntilHealed(page: Page, path: string, fault: Fault): Promise<() => Promise<void>> {
+  let failing = true
+  await page.route(`**/api/${path}`, (route) => (failing ? fault(route) : route.continue()))
+  return async () => {
+    failing = false
+  }
 }
 
 /** opens an app address the way a tap inside the running app would, without loading the page again */
@@ -95,12 +104,12 @@ async function openInApp(page: Page, url: string): Promise<void> {
   await page.evaluate((hash) => { location.hash = hash }, url.replace(/^\/#/, ''))
 }
 
-async function expectFailureThenRetry(s: Screen, screen: Locator, content: Locator, context: BrowserContext | null): Promise<void> {
+async function expectFailureThenRetry(s: Screen, screen: Locator, content: Locator, heal: () => Promise<void>): Promise<void> {
   const failed = s.list ? screen.getByText('加载失败，点击重试') : screen.locator('[data-test="load-failed"]')
   await expect(failed).toBeVisible()
   if (!s.list) await expect(failed.locator('.load-failed__text')).not.toBeEmpty()
   await expect(screen.getByText(/加载中/)).toHaveCount(0)
-  if (context) await context.setOffline(false)
+  await heal()
   await (s.list ? failed : failed.getByRole('button', { name: '重新加载' })).click()
   await expect(content).toBeVisible()
   await expect(failed).toHaveCount(0)
@@ -108,11 +117,12 @@ async function expectFailureThenRetry(s: Screen, screen: Locator, content: Locat
 
 for (const [screenName, s] of SCREENS) {
   test.describe(`${screenName} when its first load fails`, () => {
-    for (const [faultName, fault] of FAULTS) {
+    for (const [faultName, fault] of FAULTS.filter(([, f]) => !(s.first && f === 'offline'))) {
       test(`with ${faultName}`, async ({ page, context }) => {
-        const { url, content: text } = await s.prepare(page)
+        const { url, content: shown } = await s.prepare(page)
         const screen = screenOf(page, s.pagePath)
-        const content = screen.getByText(text)
+        const cards = screen.locator('[data-test="goods-card"]')
+        const content = typeof shown === 'string' ? screen.getByText(shown) : cards.first()
 
         if (fault === 'slow') {
           let release: () => void = () => {}
@@ -137,13 +147,14 @@ for (const [screenName, s] of SCREENS) {
           await expect(screen).toHaveCount(0)
           await context.setOffline(true)
           await openInApp(page, url)
-          await expectFailureThenRetry(s, screen, content, context)
+          await expectFailureThenRetry(s, screen, content, () => context.setOffline(false))
         } else {
-          await faultFirst(page, s.path, fault)
+          const heal = await faultUntilHealed(page, s.path, fault)
           await page.goto(url)
-          await expectFailureThenRetry(s, screen, content, null)
+          await expectFailureThenRetry(s, screen, content, heal)
         }
-        await expect(content).toHaveCount(1)
+        if (typeof shown === 'string') await expect(content).toHaveCount(1)
+        else await expect(cards).toHaveCount(shown.cards)
       })
     }
   })
