@@ -4,11 +4,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import { shellPolicy } from './src/app/content-policy'
 
 const root = import.meta.dirname
 
 // What the home screen shows first (the first listing page and the site configuration with the
-// banners) is asked for by an inline script, before the app's code has loaded; the request layer
+// banners) is asked for by a small classic script in the head, before the app's code has loaded; the request layer
 // takes each answer for its first identical call.
 function earlyListing(apiUrl: string): Plugin {
   const script = `(function(){try{
@@ -25,9 +26,20 @@ var answer=fetch(base+path,o)
 return{key:method+' '+path+' '+(body||'{}'),answer:answer}}
 window.__lilitaPrefetch=[ask('POST','zh/foreground/goods/listWithPage','{"sort":0,"page":1,"page_size":10}'),ask('GET','zh/foreground/contact/getFirst')];
 }catch(e){}})();`
+  // a file of its own, not inline: the content security policy runs scripts from the app's origin only
+  const fileName = 'early-listing.js'
   return {
     name: 'early-listing',
-    transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${fileName}` }, injectTo: 'head-prepend' }],
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_req, res) => {
+        res.setHeader('content-type', 'text/javascript; charset=utf-8')
+        res.end(script)
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: script })
+    },
   }
 }
 
@@ -80,18 +92,26 @@ function vantIconsWithoutFont(): Plugin {
 }
 
 // The phone shells' build (`--mode shell`) talks to a real backend over https and must hold no
-// sandbox stand-in: both are checked here, so a shell can never be built otherwise.
+// sandbox stand-in: both are checked here, so a shell can never be built otherwise. Its index.html
+// carries the content security policy as a meta element (there is no server to send it).
 function shellBuildChecks(mode: string): Plugin {
   let apiUrl = ''
+  let imageUrls: string[] = []
   return {
     name: 'shell-build-checks',
     apply: (_config, { command }) => command === 'build' && mode === 'shell',
     configResolved(config) {
       apiUrl = String(config.env.VITE_API_URL ?? '')
+      imageUrls = [config.env.VITE_OSS_URL, config.env.VITE_IMAGE_CDN_URL].map((u) => String(u ?? ''))
     },
     buildStart() {
       if (!/^https:\/\//.test(apiUrl)) this.error('the shell build needs VITE_API_URL, the https address of the backend')
     },
+    transformIndexHtml: () => [{
+      tag: 'meta',
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: shellPolicy({ apiUrl, imageUrls }) },
+      injectTo: 'head-prepend',
+    }],
     generateBundle(_options, bundle) {
       const sandbox = Object.values(bundle)
         .flatMap((file) => (file.type === 'chunk' ? Object.entries(file.modules) : []))
@@ -100,6 +120,19 @@ function shellBuildChecks(mode: string): Plugin {
       if (sandbox.length) this.error(`the shell build holds sandbox code: ${sandbox.join(', ')}`)
     },
   }
+}
+
+// Vant's icon font names a copy on an outside host after its inline one; the app loads nothing from
+// outside hosts (its content security policy would refuse it), so only the inline one stays.
+const inlineFontsOnly = {
+  postcssPlugin: 'inline-fonts-only',
+  AtRule: {
+    'font-face': (rule: { walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) => {
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value.split(/,(?![^(]*\))/).filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source)).join(',')
+      })
+    },
+  },
 }
 
 export default defineConfig(({ mode }) => ({
@@ -119,6 +152,7 @@ export default defineConfig(({ mode }) => ({
   css: {
     postcss: {
       plugins: [
+        inlineFontsOnly,
         // Our styles are written in design units (750 wide); Vant's own at 375.
         pxToViewport({
           viewportWidth: (file: string) => (file.includes('node_modules/vant') ? 375 : 750),

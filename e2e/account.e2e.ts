@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
-import { apiCounter, apiLogin, createAccount, createAccountWithPassword, DEMO, expect, freshPhone, publishListing, readSmsCode, storeLogin, test } from './harness'
+import {
+  apiCounter, apiLogin, createAccount, createAccountWithPassword, DEMO, expect, freshPhone, publishListing, readSmsCode, solveCaptcha, storeLogin, test,
+} from './harness'
 
 /** starts the app with a stored login, as after an earlier session, and opens the user centre */
 async function openAsLoggedIn(page: Page, token: string): Promise<void> {
@@ -11,23 +13,6 @@ async function openAsLoggedIn(page: Page, token: string): Promise<void> {
 
 const tab = (page: Page, name: '首页' | '我的') => page.getByRole('tab', { name })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-/** drags the sandbox captcha's knob onto the gap, as a user would */
-async function solveCaptcha(page: Page): Promise<void> {
-  const track = page.locator('.sbx-captcha__track')
-  await expect(track).toBeVisible()
-  const target = Number(await track.getAttribute('data-target'))
-  const trackBox = (await track.boundingBox())!
-  const knobBox = (await page.locator('.sbx-captcha__knob').boundingBox())!
-  const startX = knobBox.x + knobBox.width / 2
-  const y = knobBox.y + knobBox.height / 2
-  const endX = startX + ((trackBox.width - knobBox.width) * target) / 100
-  await page.mouse.move(startX, y)
-  await page.mouse.down()
-  await page.mouse.move(endX, y, { steps: 12 })
-  await page.mouse.up()
-  await expect(track).toBeHidden()
-}
 
 async function agree(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: '同意协议' }).click()

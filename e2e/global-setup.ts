@@ -20,7 +20,14 @@ export default async function globalSetup(): Promise<void> {
     throw new Error('dist-messaging/index.html is missing: run the journeys with `npm run test:e2e`, which builds it too')
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'lilita-e2e-'))
-  const app = await buildApp({ dataDir, staticDir, sandbox: true, logger: false })
+  // Every journey logs in and asks for codes from this one address, many of them the demo users,
+  // and a run may repeat each journey many times; the per-phone limits stay as they are.
+  const many = 1_000_000
+  const limits = {
+    loginsPerClientPerMinute: many, codesPerClientPerMinute: many, codesPerClientPerDay: many, codesPerMinute: many, codesPerDay: many,
+    accountChecksPerUserPerMinute: many, sessionsPerUser: many,
+  }
+  const app = await buildApp({ dataDir, staticDir, sandbox: true, logger: false, limits })
   await app.register(fastifyStatic, { root: messagingDir, prefix: '/messaging/', decorateReply: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo

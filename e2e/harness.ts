@@ -16,14 +16,40 @@ export function baseUrl(): string {
   return url
 }
 
-export const test = base.extend<ScreenWatchOptions>({
+declare global {
+  interface Window {
+    __cspViolations?: string[]
+  }
+}
+
+// Every journey fails on a content security policy violation (each page and frame notes the
+// violation events it sees, and the browser's own console reports are kept as well), and every
+// screen it visits, with every sheet or dialog it opens, is checked by axe once it has settled while
+// each screen's layout shifts are summed; the journey fails with the rule and the elements at fault.
+export const test = base.extend<ScreenWatchOptions & { cspTolerated: RegExp | null }>({
   baseURL: async ({}, use) => { // eslint-disable-line no-empty-pattern
     await use(baseUrl())
   },
+  /** reports a journey expects (and checks itself): none unless it says so */
+  cspTolerated: [null, { option: true }],
+  context: async ({ context, cspTolerated }, use) => {
+    await context.addInitScript(() => {
+      const seen: string[] = []
+      window.__cspViolations = seen
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} (${e.documentURI})`))
+    })
+    const reports: string[] = []
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) reports.push(message.text())
+    })
+    await use(context)
+    for (const page of context.pages()) {
+      if (page.isClosed()) continue
+      for (const frame of page.frames()) reports.push(...await frame.evaluate(() => window.__cspViolations ?? []).catch(() => []))
+    }
+    expect(reports.filter((r) => !cspTolerated?.test(r)), 'content security policy violations').toEqual([])
+  },
   layoutShiftLimit: [0.1, { option: true }],
-  // every screen a journey visits, and every sheet or dialog it opens, is checked by axe once it has
-  // settled, and each screen's layout shifts are summed; the journey fails with the rule and the
-  // elements at fault
   page: async ({ page, layoutShiftLimit }, use) => {
     const watch = await watchScreens(page, { layoutShiftLimit })
     await use(page)
@@ -156,4 +182,21 @@ export async function publishListing(sellerToken: string, change: Record<string,
   }, sellerToken)
   await postOk('/__sandbox/review', { goods_no: goodsNo, pass: true })
   return goodsNo
+}
+
+/** drags the sandbox captcha's knob onto the gap, as a user would */
+export async function solveCaptcha(page: Page): Promise<void> {
+  const track = page.locator('.sbx-captcha__track')
+  await expect(track).toBeVisible()
+  const target = Number(await track.getAttribute('data-target'))
+  const trackBox = (await track.boundingBox())!
+  const knobBox = (await page.locator('.sbx-captcha__knob').boundingBox())!
+  const startX = knobBox.x + knobBox.width / 2
+  const y = knobBox.y + knobBox.height / 2
+  const endX = startX + ((trackBox.width - knobBox.width) * target) / 100
+  await page.mouse.move(startX, y)
+  await page.mouse.down()
+  await page.mouse.move(endX, y, { steps: 12 })
+  await page.mouse.up()
+  await expect(track).toBeHidden()
 }

@@ -38,7 +38,9 @@ async function paidOrder(): Promise<{ seller: Person; buyer: Person; orderNo: st
   const [seller, buyer] = await Promise.all([verifiedPerson(), verifiedPerson()])
   const goodsNo = await publishListing(seller.token, { hafu_coin: 3000 })
   const order = await api<{ order_no: string }>(buyer.token, '/api/zh/foreground/order/save', { goods_no: goodsNo, order_hafu_coin: 3000 })
-  await api(buyer.token, '/__sandbox/cashier/pay', { order_no: order.order_no })
+  // paid at the cashier by the link the payment answers the buyer
+  const payment = await api<{ payload: string }>(buyer.token, '/api/dqxExpand/pay/create', { sn: order.order_no, channel_id: 6, pay_tag: 'llsOrder' })
+  await api(buyer.token, '/__sandbox/cashier/pay', { order_no: order.order_no, sig: new URL(payment.payload).searchParams.get('sig') })
   return { seller, buyer, orderNo: order.order_no }
 }
 
@@ -156,7 +158,7 @@ test('an image message arrives and opens in the preview', async ({ browser }) =>
     await shoot(seller.page, 'conversation-image')
     await arrived.click()
     await expect(seller.page.locator('.van-image-preview')).toBeVisible()
-    await expect(seller.page.locator('.van-image-preview img').first()).toHaveAttribute('src', /\/files\/im\/.+\.png/)
+    await expect(seller.page.locator('.van-image-preview .van-image__img').first()).toHaveAttribute('src', /\/files\/im\/.+\.png/)
   } finally {
     await Promise.all([seller.context.close(), buyer.context.close()])
   }

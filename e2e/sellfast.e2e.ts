@@ -124,41 +124,48 @@ test('an account that already has a listing on sale is refused when its box is l
   await expect(progress(page)).toBeHidden()
 })
 
-test('messages from another origin or from the app window itself change nothing', async ({ page }) => {
-  await openFast(page)
-  const requests = recordRequests(page)
-  const account = gameAccount('2')
-  await fillAndStart(page, account)
-  await expect(codeBox(page)).toBeVisible()
+test.describe('a stranger in the app window', () => {
+  // the app's content security policy refuses the stranger's frame; the test goes on to show that
+  // what comes from it changes nothing either
+  test.use({ cspTolerated: /^(Framing '[^']*' violates .*frame-src|frame-src )/ })
 
-  const forged = [{ actionType: 'data', data: { code: 3001, message: '授权成功' } }]
-  await page.evaluate((data) => window.postMessage({ data }, '*'), forged)
-  // a page of another origin (the same server under another name) inside the app's window
-  const other = baseUrl().replace('127.0.0.1', 'localhost')
-  await page.evaluate((src) => {
-    const f = document.createElement('iframe')
-    f.src = src
-    f.id = 'stranger'
-    f.title = '别的网站'
-    document.body.appendChild(f)
-    return new Promise((resolve) => f.addEventListener('load', resolve))
-  }, `${other}/__sandbox/rpa/verifyUser.html`)
-  const stranger = page.frames().find((f) => f.url().startsWith(other))!
-  await stranger.evaluate((data) => {
-    window.parent.postMessage({ data }, '*')
-    window.parent.postMessage({ data: [{ actionType: 'data', data: { code: 3002, message: '伪造' } }] }, '*')
-    window.parent.postMessage('not a message', '*')
-  }, forged)
-  // the local page answers the stranger's calls with nothing either
-  await stranger.evaluate(() => window.parent.frames[0]?.postMessage({ call: 'doSend', args: ['1', '2', '3', '4', 'login', '6'] }, '*'))
+  test('messages from another origin or from the app window itself change nothing', async ({ page }) => {
+    await openFast(page)
+    const requests = recordRequests(page)
+    const account = gameAccount('2')
+    await fillAndStart(page, account)
+    await expect(codeBox(page)).toBeVisible()
 
-  // the code row is still there and the seller goes on as if nothing came
-  await expect(codeBox(page)).toBeVisible()
-  await expect(failed(page)).toBeHidden()
-  expect(requests.some((r) => r.url().includes('userSaveByRuiMo'))).toBe(false)
-  await codeBox(page).fill(await serviceCode(account))
-  await progress(page).getByRole('button', { name: '确定' }).click()
-  await detailNo(page)
+    const forged = [{ actionType: 'data', data: { code: 3001, message: '授权成功' } }]
+    await page.evaluate((data) => window.postMessage({ data }, '*'), forged)
+    // a page of another origin (the same server under another name) inside the app's window
+    const other = baseUrl().replace('127.0.0.1', 'localhost')
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe')
+      f.src = src
+      f.id = 'stranger'
+      f.title = '别的网站'
+      document.body.appendChild(f)
+      return new Promise((resolve) => f.addEventListener('load', resolve))
+    }, `${other}/__sandbox/rpa/verifyUser.html`)
+    // refused by the policy, it holds the browser's error page, of an origin of its own
+    const stranger = (await (await page.$('#stranger'))!.contentFrame())!
+    await stranger.evaluate((data) => {
+      window.parent.postMessage({ data }, '*')
+      window.parent.postMessage({ data: [{ actionType: 'data', data: { code: 3002, message: '伪造' } }] }, '*')
+      window.parent.postMessage('not a message', '*')
+    }, forged)
+    // the local page answers the stranger's calls with nothing either
+    await stranger.evaluate(() => window.parent.frames[0]?.postMessage({ call: 'doSend', args: ['1', '2', '3', '4', 'login', '6'] }, '*'))
+
+    // the code row is still there and the seller goes on as if nothing came
+    await expect(codeBox(page)).toBeVisible()
+    await expect(failed(page)).toBeHidden()
+    expect(requests.some((r) => r.url().includes('userSaveByRuiMo'))).toBe(false)
+    await codeBox(page).fill(await serviceCode(account))
+    await progress(page).getByRole('button', { name: '确定' }).click()
+    await detailNo(page)
+  })
 })
 
 test('an account typed with spaces reaches the service without them; the password is in no address', async ({ page }) => {

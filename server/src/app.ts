@@ -2,15 +2,21 @@ import Fastify from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyWebsocket from '@fastify/websocket'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
 import type { Api, Ctx } from './context'
-import { installErrorHandling } from './errors'
+import { frameworkErrors, installErrorHandling, tooManyRequests } from './errors'
 import { requestSerializers } from './logging'
+import { DEFAULT_LIMITS, type Limits } from './rules'
 import { applyDeadlines } from './sweep'
 import { requestHooks } from './hooks'
+import { linkKey } from './cashier'
+import { SHELL_ORIGINS } from './origins'
+import { BRIDGE_PAGES, bridgePolicy, HELMET } from './security'
 import { seedIfEmpty } from './seed/seed'
 import { goodsRoutes } from './routes/goods'
 import { orderRoutes } from './routes/orders'
@@ -38,16 +44,20 @@ export interface BuildOptions {
   seed?: boolean
   /** ms between deadline sweeps; 0 switches the timer off (default 30 s) */
   sweepMs?: number
+  /** how much a client, a phone or everyone may ask for (default: the production limits) */
+  limits?: Partial<Limits>
 }
 
-const ALLOWED_ORIGINS = new Set(['https://localhost', 'capacitor://localhost', 'http://localhost'])
+const ALLOWED_ORIGINS = new Set<string>(SHELL_ORIGINS)
 
 export async function buildApp(options: BuildOptions): Promise<Api> {
   const dataDir = resolve(options.dataDir)
   const filesDir = join(dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
   const db = openDb(dataDir)
-  const ctx: Ctx = { db, now: options.now ?? Date.now, sandbox: options.sandbox ?? true, dataDir, filesDir }
+  const ctx: Ctx = {
+    db, now: options.now ?? Date.now, sandbox: options.sandbox ?? true, dataDir, filesDir, limits: { ...DEFAULT_LIMITS, ...options.limits }, linkKey: linkKey(dataDir),
+  }
 
   const app = Fastify({
     logger: options.logger ? { level: 'info', serializers: requestSerializers, ...(options.logStream && { stream: options.logStream }) } : false,
@@ -55,12 +65,22 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
     trustProxy: false,
     routerOptions: { maxParamLength: 500 },
     ajv: { customOptions: { allowUnionTypes: true } },
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.addHook('onClose', async () => db.close())
 
   if (options.seed ?? true) await seedIfEmpty(ctx)
 
   installErrorHandling(app)
+  await app.register(fastifyHelmet, HELMET)
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(BRIDGE_PAGES)) {
+      reply.header('content-security-policy', bridgePolicy)
+      reply.header('x-frame-options', 'SAMEORIGIN')
+    }
+  })
+  // only the routes that name a limit in their options are counted
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: () => tooManyRequests() })
 
   // The app runs in the shells' own origins; the sandbox serves it from its own origin as well.
   app.addHook('onRequest', async (request, reply) => {
@@ -73,7 +93,6 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
       reply.header('access-control-max-age', '600')
       if (request.method === 'OPTIONS') return reply.code(204).send()
     }
-    reply.header('x-content-type-options', 'nosniff')
   })
 
   const staticDir = resolve(options.staticDir ?? join(import.meta.dirname, '../../dist'))

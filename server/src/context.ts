@@ -1,11 +1,15 @@
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
+import type { Limits } from './rules'
 
 export interface Ctx {
   db: Db
   now: () => number
   sandbox: boolean
+  limits: Limits
+  /** signs the sandbox cashier's links */
+  linkKey: Buffer
   dataDir: string
   /** uploaded and seed images, served under /files/ */
   filesDir: string

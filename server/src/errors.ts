@@ -1,7 +1,8 @@
 // Turns every failure into the envelope: business refusals, schema violations, body faults.
 // Nothing of a stack or an internal message ever reaches the caller.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BizError, CODE_FAIL } from './envelope'
+import { TOO_MANY_TRIES } from './rules'
 
 const LABELS: Record<string, string> = {
   phone: '手机号', code: '验证码', key: '验证码', password: '密码', confirm_password: '确认密码', type: '类型',
@@ -51,9 +52,19 @@ const BODY_FAULTS: Record<string, string> = {
   FST_ERR_BAD_URL: '请求地址不正确',
 }
 
+/** what a client that went over a limit is thrown: HTTP 429 with the envelope */
+export function tooManyRequests(message = TOO_MANY_TRIES): FastifyError {
+  return Object.assign(new Error(message), { statusCode: 429, code: 'LIMITED', name: 'TooManyRequests' })
+}
+
 // Refusals are written as they are, not through the route's answer schema, which describes the
 // route's success and would turn a refusal's data (an order number, null) into that shape.
 const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** faults the router meets before any route (a bad percent escape, an overlong path value) */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(200).type(JSON_TYPE).serializer(JSON.stringify).send({ code: CODE_FAIL, message: BODY_FAULTS[error.code] ?? '请求地址不正确', data: null })
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | BizError, request, reply) => {
@@ -66,6 +77,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     const known = error.code ? BODY_FAULTS[error.code] : undefined
     if (known || (error instanceof SyntaxError && (error as FastifyError).statusCode === 400)) {
       return reply.code(200).type(JSON_TYPE).serializer(JSON.stringify).send({ code: CODE_FAIL, message: known ?? '请求数据格式不正确', data: null })
+    }
+    if (error.statusCode === 429) {
+      return reply.code(429).type(JSON_TYPE).serializer(JSON.stringify).send({ code: 429, message: error.message, data: null })
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')

@@ -1,6 +1,6 @@
 // What every API request goes through before its handler: the deadlines that passed since the
 // last request are applied (so no handler reads a lapsed order as unpaid), and the caller is read
-// from the token for the routes that take one.
+// from the token for the routes that take one. Its answers are not stored by caches.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from './context'
 import { bearer, loginEnded } from './auth'
@@ -9,6 +9,11 @@ import { applyDeadlines } from './sweep'
 
 export function requestHooks(scope: FastifyInstance, ctx: Ctx): void {
   scope.decorateRequest('user', null)
+  // Answers carry tokens, phones, orders and identities; none is kept by a cache on the way.
+  // Every answer of the scope, refusals included, so a new route cannot forget it.
+  scope.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
   scope.addHook('preHandler', async (request) => {
     const now = ctx.now()
     applyDeadlines(ctx.db, now)

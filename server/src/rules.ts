@@ -126,6 +126,14 @@ export function quoteRental(
 // ---- orders ---------------------------------------------------------------------------------
 export const PAY_WINDOW_MS = 15 * MINUTE
 
+/** why an order cannot be paid now, or null: paid already, ended or lapsed, or its listing left the market */
+export function paymentRefusal(o: { pay_status: number; order_status: number; pay_deadline_ms: number; state: number }, now: number): string | null {
+  if (o.pay_status === 1) return '订单已支付，请勿重复支付'
+  if (o.order_status !== 0 || o.pay_deadline_ms <= now) return '订单已超时或已关闭，无法支付'
+  if (o.state !== STATE.ON_SALE) return '商品已下架，无法支付'
+  return null
+}
+
 export function secondsLeft(deadlineMs: number, now: number): number {
   return Math.max(0, Math.ceil((deadlineMs - now) / 1000))
 }
@@ -210,6 +218,51 @@ export const CODE_MAX_ATTEMPTS = 5
 export const CODE_RESEND_MS = MINUTE
 export const CAPTCHA_TTL_MS = 5 * MINUTE
 export const TOKEN_TTL_MS = 30 * DAY
+export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE
+
+// ---- limits -----------------------------------------------------------------------------------
+/** How much one client, one phone or everyone together may ask for; a setting of the server. */
+export interface Limits {
+  /** failed password logins of a phone within 15 minutes; then it cools down until they age out */
+  loginFailuresPerPhone: number
+  /** login, code-login and reset attempts of one client per minute */
+  loginsPerClientPerMinute: number
+  codesPerClientPerMinute: number
+  codesPerClientPerDay: number
+  codesPerMinute: number
+  codesPerDay: number
+  /** account look-ups of the listing form per user per minute */
+  accountChecksPerUserPerMinute: number
+  /** live logins per user; a new one ends the oldest */
+  sessionsPerUser: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailuresPerPhone: 5,
+  loginsPerClientPerMinute: 30,
+  codesPerClientPerMinute: 5,
+  codesPerClientPerDay: 20,
+  codesPerMinute: 300,
+  codesPerDay: 20_000,
+  accountChecksPerUserPerMinute: 20,
+  sessionsPerUser: 10,
+}
+
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+
+export interface SendCounts {
+  clientMinute: number
+  clientDay: number
+  allMinute: number
+  allDay: number
+}
+
+/** why one more code may not be sent now, or null */
+export function sendRefusal(c: SendCounts, limits: Limits): string | null {
+  if (c.clientMinute >= limits.codesPerClientPerMinute || c.clientDay >= limits.codesPerClientPerDay) return '验证码发送过于频繁，请稍后再试'
+  if (c.allMinute >= limits.codesPerMinute || c.allDay >= limits.codesPerDay) return '短信服务繁忙，请稍后再试'
+  return null
+}
 export const REMOVED_PHONE_LOCK_MS = 72 * 60 * MINUTE
 
 // ---- update answer ------------------------------------------------------------------------

@@ -24,6 +24,8 @@ describe('bad input', () => {
     ['a filter bound that is no number', () => raw('POST', 'zh/foreground/goods/listWithPage', JSON.stringify({ page: 1, page_size: 10, kd_start: '1;drop' })), '筛选条件格式不正确'],
     ['"/" in a path value', () => raw('GET', 'zh/foreground/goods/getByGoodsNo/LL1%2F..%2Fx'), '商品编号不正确'],
     ['".." in a path value', () => raw('GET', 'shop/real/getCardBindNum/%E5%BC%A0%E4%B8%89/..110101199001011234'), '身份证号不正确'],
+    ['a bad percent escape in a path', () => raw('GET', 'zh/foreground/goods/getByGoodsNo/%E0%A4%A'), '请求地址不正确'],
+    ['a bad percent escape in a query', () => raw('GET', 'dqxExpand/real/dun/rs/realPersonCheck%ZZ?token=a&id=b'), '请求地址不正确'],
     ['an empty path value', () => raw('GET', 'zh/foreground/goods/getByGoodsNo/'), '商品编号不能为空'],
     ['an unknown goods number', () => raw('GET', 'zh/foreground/goods/getByGoodsNo/LL0000000000'), '商品不存在'],
     ['an unknown order number', () => raw('POST', 'zh/foreground/order/getByPO', JSON.stringify({ order_no: 'DD404' })), '订单不存在'],
@@ -52,7 +54,7 @@ describe('bad input', () => {
   })
 
   it('treats SQL and search operators in a keyword as plain text', async () => {
-    for (const keyword of ["' OR 1=1 --", '"哈夫币" OR *', '100%', '_']) {
+    for (const keyword of ["' OR 1=1 --", '"哈夫币" OR *', '100%', '_', 'ab\u0000cd', 'zz\u0000', '\u0000无此商品\u0000']) {
       const r = await t.post('zh/foreground/goods/listWithPage', { page: 1, page_size: 10, keyword })
       expect(r.code).toBe(0)
       expect(r.data.meta.total).toBe(0)

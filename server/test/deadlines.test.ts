@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BUYER, listingOnSale, makeApp, SELLER, type Envelope, type TestApp } from './helper'
+import { BUYER, cashierLink, listingOnSale, makeApp, payAtCashier, SELLER, type CashierLink, type Envelope, type TestApp } from './helper'
 
 // The periodic sweep is off in these apps: every change below comes from the request itself.
 let t: TestApp
@@ -18,8 +18,10 @@ const WEEK = 7 * 24 * 3600_000
 
 describe('an unpaid order at its deadline', () => {
   let orderNo: string
+  let cashier: CashierLink
   beforeEach(async () => {
     orderNo = (await t.post('zh/foreground/order/save', { goods_no: listing.goods_no, order_hafu_coin: listing.hafu_coin, site: 37 }, buyer)).data.order_no
+    cashier = await cashierLink(t, orderNo, buyer)
     t.clock.advance(15 * 60_000)
   })
 
@@ -29,7 +31,7 @@ describe('an unpaid order at its deadline', () => {
     ['the buyer’s ended tab', async () => listed(await t.post('zh/foreground/order/userListWithPage', { status: 3, page: 1, page_size: 50, type: 1 }, buyer))],
     ['the buyer’s unpaid tab', async () => !listed(await t.post('zh/foreground/order/userListWithPage', { status: 4, page: 1, page_size: 50, type: 1 }, buyer))],
     ['the seller’s ended tab', async () => listed(await t.post('zh/foreground/order/userListWithPage', { status: 3, page: 1, page_size: 50, type: 2 }, seller))],
-    ['the cashier page', async () => (await t.app.inject({ url: `/__sandbox/cashier?order_no=${orderNo}` })).body.includes('订单已超时或已关闭')],
+    ['the cashier page', async () => (await t.app.inject({ url: cashier.url })).body.includes('订单已超时或已关闭')],
   ])('reads as lapsed in %s', async (_, lapsed) => {
     expect(await lapsed()).toBe(true)
   })
@@ -59,5 +61,25 @@ describe('a consultation round nobody confirmed for a week', () => {
     t.clock.advance(-1000)
     expect((await t.post('zh/foreground/goods/listWithPage', { page: 1, page_size: 50, sort: 1 })).data.data
       .some((g: { goods_no: string }) => g.goods_no === listing.goods_no)).toBe(true)
+  })
+})
+
+describe('an unpaid order whose listing’s consultation round times out', () => {
+  let orderNo: string
+  let cashier: CashierLink
+  beforeEach(async () => {
+    expect((await t.post('zh/foreground/goodConsult/confirmOrder', { good_no: listing.goods_no }, buyer)).code).toBe(0)
+    t.clock.advance(WEEK - 5 * 60_000)
+    orderNo = (await t.post('zh/foreground/order/save', { goods_no: listing.goods_no, order_hafu_coin: listing.hafu_coin, site: 37 }, buyer)).data.order_no
+    cashier = await cashierLink(t, orderNo, buyer)
+    t.clock.advance(5 * 60_000)
+  })
+
+  it('ends with the listing going off sale and cannot be paid', async () => {
+    const ended = (await t.post('zh/foreground/order/getByPO', { order_no: orderNo }, buyer)).data
+    expect(ended).toMatchObject({ order_status: 3, fail_status: 2, pay_status: 0 })
+    expect((await t.post('dqxExpand/pay/create', { sn: orderNo, channel_id: 1, pay_tag: 'llsOrder' }, buyer)).message).toBe('订单已超时或已关闭，无法支付')
+    expect(await payAtCashier(t, cashier)).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
+    expect((await t.get(`zh/foreground/goods/getByGoodsNoSelf/${listing.goods_no}`, seller)).data.state).toBe(2)
   })
 })

@@ -3,6 +3,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
+import type { Limits } from '../src/rules'
+
+/** Tests log in and ask for codes far more often than a person; a limit's own test sets it low. */
+const TEST_LIMITS: Partial<Limits> = {
+  loginsPerClientPerMinute: 10_000, codesPerClientPerMinute: 10_000, codesPerClientPerDay: 10_000, accountChecksPerUserPerMinute: 10_000,
+}
 
 export interface TestApp {
   app: FastifyInstance
@@ -25,14 +31,16 @@ export const UNVERIFIED = '13800000002'
 export const BUYER = '13800000003'
 
 /** A fresh app on its own temporary data folder, with a clock the test moves. */
-export async function makeApp(opts: { sandbox?: boolean; logStream?: { write(line: string): void } } = {}): Promise<TestApp> {
+export async function makeApp(opts: { sandbox?: boolean; limits?: Partial<Limits>; logStream?: { write(line: string): void } } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lilita-test-'))
   const clock = {
     now: Date.UTC(2026, 11, 22, 4, 0, 0),
     advance(ms: number) { this.now += ms },
   }
-  const app = await buildApp({ dataDir, now: () => clock.now, sweepMs: 0, sandbox: opts.sandbox ?? true, staticDir: join(dataDir, 'no-app'),
-    logger: !!opts.logStream, logStream: opts.logStream })
+  const app = await buildApp({
+    dataDir, now: () => clock.now, sweepMs: 0, sandbox: opts.sandbox ?? true, limits: { ...TEST_LIMITS, ...opts.limits }, staticDir: join(dataDir, 'no-app'),
+    logger: !!opts.logStream, logStream: opts.logStream,
+  })
   const headers = (token?: string) => ({ authorization: token ? `Bearer ${token}` : '' })
   const parse = (body: string) => JSON.parse(body) as Envelope
   const t: TestApp = {
@@ -95,4 +103,24 @@ export async function listingOnSale(t: TestApp, seller: string, account: string)
   if (saved.code !== 0) throw new Error(`save failed: ${saved.message}`)
   await review(t, saved.data, true)
   return (await t.get(`zh/foreground/goods/getByGoodsNoSelf/${saved.data}`, seller)).data
+}
+
+export interface CashierLink {
+  url: string
+  order_no: string
+  sig: string
+}
+
+/** the cashier's link that `pay/create` answers the buyer */
+export async function cashierLink(t: TestApp, orderNo: string, buyer: string): Promise<CashierLink> {
+  const answer = await t.post('dqxExpand/pay/create', { sn: orderNo, channel_id: 6, pay_tag: 'llsOrder' }, buyer)
+  if (answer.code !== 0) throw new Error(`pay/create failed: ${answer.message}`)
+  const url = new URL(answer.data.payload as string)
+  return { url: `${url.pathname}${url.search}`, order_no: url.searchParams.get('order_no') ?? '', sig: url.searchParams.get('sig') ?? '' }
+}
+
+/** "确认支付" on the cashier page */
+export async function payAtCashier(t: TestApp, link: Pick<CashierLink, 'order_no' | 'sig'>): Promise<Envelope> {
+  const r = await t.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { order_no: link.order_no, sig: link.sig } })
+  return JSON.parse(r.body) as Envelope
 }

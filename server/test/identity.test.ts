@@ -36,6 +36,12 @@ describe('seed identities', () => {
     expect(await count(name, seeded(name).idNum, token)).toBe(n)
   })
 
+  it('counts the accounts of the name and number together', async () => {
+    const token = await t.login(UNVERIFIED)
+    expect(await count('李四', seeded('李四').idNum, token)).toBe(3)
+    expect(await count('周八', seeded('李四').idNum, token)).toBe(0)
+  })
+
   it('an unused number is fresh and verified directly', async () => {
     const token = await t.login(UNVERIFIED)
     expect(await count('周八', '110101199006064513', token)).toBe(0)

@@ -82,6 +82,13 @@ describe('publishing', () => {
     expect((await t.get('zh/foreground/goods/accountHasOnSellGoods/700%20800%20900', seller)).data).toBe(1)
   })
 
+  it('tells another user nothing about a game account on sale', async () => {
+    await listingOnSale(t, seller, '700800901')
+    const other = await t.login(BUYER)
+    expect((await t.get('zh/foreground/goods/accountHasOnSellGoods/700800901', other)).data).toBe(0)
+    expect((await t.get('zh/foreground/goods/accountHasOnSellGoods/700800901', seller)).data).toBe(1)
+  })
+
   it('refuses an unverified seller', async () => {
     expect((await t.post('zh/foreground/goods/userSave', FORM, await t.login(UNVERIFIED))).message).toBe('请先完成实名认证')
   })

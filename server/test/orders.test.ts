@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BUYER, LISTING_FORM, listingOnSale, makeApp, SELLER, UNVERIFIED, verifiedUser, type TestApp } from './helper'
+import {
+  BUYER, cashierLink, LISTING_FORM, listingOnSale, makeApp, payAtCashier, SELLER, UNVERIFIED, verifiedUser, type CashierLink, type TestApp,
+} from './helper'
 import { instalmentPlans } from '../src/rules'
 
 let t: TestApp
@@ -71,7 +73,9 @@ describe('payment', () => {
   it('answers each channel with a way to the cashier, and the cashier marks the order paid', async () => {
     const { data } = await order(buyer, listing.goods_no, listing.hafu_coin)
     const sn = data.order_no
-    const cashier = `http://localhost:80/__sandbox/cashier?order_no=${sn}`
+    const link = await cashierLink(t, sn, buyer)
+    expect(link.url).toMatch(new RegExp(`^/__sandbox/cashier\\?order_no=${sn}&sig=[\\w-]{43}$`))
+    const cashier = `http://localhost:80${link.url}`
     const plans = (await t.post('dqxExpand/pay/getFqInfo', { sn, pay_tag: 'llsOrder' }, buyer)).data
     expect(plans.map((p: { type: number }) => p.type)).toEqual([3, 6, 12])
     const pay = (channel_id: number, fq_num: number | null = null) => t.post('dqxExpand/pay/create', { sn, channel_id, pay_tag: 'llsOrder', fq_num }, buyer)
@@ -85,15 +89,14 @@ describe('payment', () => {
     const mini = JSON.parse((await pay(8)).data.payload)
     expect(decodeURIComponent(mini.path)).toContain(cashier)
     expect(mini.gh_id).toMatch(/^gh_/)
-    const link = (await t.post('dqxExpand/wxApplet/urlLink', { order_no: sn, channel_id: 4 }, buyer)).data
-    expect(link.url_link).toBe(cashier)
-    expect(link.original_id).toMatch(/^gh_/)
+    const urlLink = (await t.post('dqxExpand/wxApplet/urlLink', { order_no: sn, channel_id: 4 }, buyer)).data
+    expect(urlLink.url_link).toBe(cashier)
+    expect(urlLink.original_id).toMatch(/^gh_/)
 
-    const page = await t.app.inject({ url: `/__sandbox/cashier?order_no=${sn}` })
+    const page = await t.app.inject({ url: link.url })
     expect(page.body).toContain('确认支付')
     expect(page.body).toContain(`¥${((listing.price + listing.deposit) / 100).toFixed(2)}`)
-    const paid = await t.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { order_no: sn } })
-    expect(JSON.parse(paid.body).code).toBe(0)
+    expect((await payAtCashier(t, link)).code).toBe(0)
     expect((await t.post('zh/foreground/order/getByPO', { order_no: sn }, buyer)).data).toMatchObject({ pay_status: 1, order_status: 1, can_trade: 0 })
     expect((await t.get(`zh/foreground/goods/getByGoodsNo/${listing.goods_no}`, buyer)).data.state).toBe(3)
     expect((await pay(1)).message).toBe('订单已支付，请勿重复支付')
@@ -101,9 +104,27 @@ describe('payment', () => {
 
   it('does not let a lapsed order be paid at the cashier', async () => {
     const { data } = await order(buyer, listing.goods_no, listing.hafu_coin)
+    const link = await cashierLink(t, data.order_no, buyer)
     t.clock.advance(16 * 60_000)
-    const paid = JSON.parse((await t.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { order_no: data.order_no } })).body)
-    expect(paid).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
+    expect(await payAtCashier(t, link)).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
+  })
+
+  it.each([
+    ['without a signature', (link: CashierLink) => ({ ...link, sig: '' })],
+    ['with a forged signature', (link: CashierLink) => ({ ...link, sig: `${link.sig.slice(0, -2)}AA` })],
+    ['with the signature of another order', (link: CashierLink, other: CashierLink) => ({ ...link, sig: other.sig })],
+  ])('opens the cashier and pays only by the buyer’s link: not %s', async (_, tamper) => {
+    const seller = await t.login(SELLER)
+    const other = await verifiedUser(t, '13955550003', '110101198502020035')
+    const mine = await cashierLink(t, (await order(buyer, listing.goods_no, listing.hafu_coin)).data.order_no, buyer)
+    const theirs = await cashierLink(t, (await order(other, listing.goods_no, listing.hafu_coin)).data.order_no, other)
+    const forged = tamper(mine, theirs)
+    const page = await t.app.inject({ url: `/__sandbox/cashier?order_no=${forged.order_no}&sig=${encodeURIComponent(forged.sig)}` })
+    expect(page.body).toContain('订单不存在')
+    expect(page.body).not.toContain('确认支付')
+    expect(await payAtCashier(t, forged)).toMatchObject({ code: 1, message: '订单不存在' })
+    expect((await t.post('zh/foreground/order/getByPO', { order_no: mine.order_no }, buyer)).data.pay_status).toBe(0)
+    expect((await t.get(`zh/foreground/goods/getByGoodsNoSelf/${listing.goods_no}`, seller)).data.state).toBe(1)
   })
 })
 
@@ -130,25 +151,23 @@ describe('other buyers’ unpaid orders', () => {
     fresh = await listingOnSale(t, seller, '16180339')
   })
 
-  const closedFor = async (orderNo: string, token: string, remark: string) => {
-    expect((await t.post('zh/foreground/order/getByPO', { order_no: orderNo }, token)).data)
+  const closedFor = async (link: CashierLink, token: string, remark: string) => {
+    expect((await t.post('zh/foreground/order/getByPO', { order_no: link.order_no }, token)).data)
       .toMatchObject({ order_status: 3, fail_status: 2, pay_status: 0, cancel_remark: remark })
-    expect((await t.post('dqxExpand/pay/create', { sn: orderNo, channel_id: 1, pay_tag: 'llsOrder' }, token)).message).toBe('订单已超时或已关闭，无法支付')
-    const cashier = await t.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { order_no: orderNo } })
-    expect(JSON.parse(cashier.body)).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
+    expect((await t.post('dqxExpand/pay/create', { sn: link.order_no, channel_id: 1, pay_tag: 'llsOrder' }, token)).message).toBe('订单已超时或已关闭，无法支付')
+    expect(await payAtCashier(t, link)).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
   }
+  const orderLink = async (token: string) => cashierLink(t, (await order(token, fresh.goods_no, fresh.hafu_coin)).data.order_no, token)
 
   it('end when one buyer pays', async () => {
-    const a = (await order(buyer, fresh.goods_no, fresh.hafu_coin)).data.order_no
-    const b = (await order(other, fresh.goods_no, fresh.hafu_coin)).data.order_no
-    await t.app.inject({ method: 'POST', url: '/__sandbox/cashier/pay', payload: { order_no: a } })
-    expect((await t.post('zh/foreground/order/getByPO', { order_no: a }, buyer)).data).toMatchObject({ order_status: 1, pay_status: 1 })
+    const [a, b] = [await orderLink(buyer), await orderLink(other)]
+    await payAtCashier(t, a)
+    expect((await t.post('zh/foreground/order/getByPO', { order_no: a.order_no }, buyer)).data).toMatchObject({ order_status: 1, pay_status: 1 })
     await closedFor(b, other, '商品已被其他买家租用')
   })
 
   it('end when the seller edits the listing', async () => {
-    const a = (await order(buyer, fresh.goods_no, fresh.hafu_coin)).data.order_no
-    const b = (await order(other, fresh.goods_no, fresh.hafu_coin)).data.order_no
+    const [a, b] = [await orderLink(buyer), await orderLink(other)]
     expect((await t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account: '16180339', id: fresh.id, describes: '改过的描述' }, seller)).code).toBe(0)
     await closedFor(a, buyer, '卖家修改了商品信息')
     await closedFor(b, other, '卖家修改了商品信息')

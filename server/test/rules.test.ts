@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  paymentRefusal,
   askVerdict, bindingRoute, computePrice, INSURANCES, quoteRental, ratioBounds, STAMINAS, switchedState, tenancyDays, updateAnswer,
 } from '../src/rules'
 import { BizError } from '../src/envelope'
@@ -85,6 +86,20 @@ describe('state changes, limits and bindings', () => {
   })
   it('refuses a fourth account with code 1271', () => {
     expect(() => bindingRoute(3)).toThrow(expect.objectContaining({ code: 1271 }))
+  })
+})
+
+describe('payment', () => {
+  const unpaid = { pay_status: 0, order_status: 0, pay_deadline_ms: 2000, state: 1 }
+  it.each([
+    ['an unpaid order of a listing on sale', {}, null],
+    ['a paid order', { pay_status: 1, order_status: 1 }, '订单已支付，请勿重复支付'],
+    ['an ended order', { order_status: 3 }, '订单已超时或已关闭，无法支付'],
+    ['an order at its deadline', { pay_deadline_ms: 1000 }, '订单已超时或已关闭，无法支付'],
+    ['an order whose listing went off sale', { state: 2 }, '商品已下架，无法支付'],
+    ['an order whose listing is in review', { state: 0 }, '商品已下架，无法支付'],
+  ])('%s', (_, change, refusal) => {
+    expect(paymentRefusal({ ...unpaid, ...change }, 1000)).toBe(refusal)
   })
 })
 

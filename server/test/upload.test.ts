@@ -13,13 +13,15 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 2)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(32)])
 
-function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream', signedIn = true) {
-  const boundary = '----lilita'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
+const boundary = '----lilita'
+const filePart = (field: string, filename: string, content: Buffer, type = 'application/octet-stream') => Buffer.concat([
+  Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+  content,
+  Buffer.from('\r\n'),
+])
+
+function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream', signedIn = true, more: Buffer[] = []) {
+  const payload = Buffer.concat([filePart(field, filename, content, type), ...more, Buffer.from(`--${boundary}--\r\n`)])
   return t.app.inject({
     method: 'POST',
     url: '/api/dqxExpand/file/uploadNew',
@@ -55,6 +57,8 @@ describe('uploads', () => {
     ['a file over 10 MB', () => multipart('file', 'big.png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])), '图片不能超过10MB'],
     ['another form field', () => multipart('image', 'a.png', PNG), '请选择要上传的图片'],
     ['an empty file', () => multipart('file', 'a.png', Buffer.alloc(0)), '请选择要上传的图片'],
+    ['a second file', () => multipart('file', 'a.png', PNG, 'image/png', true, [filePart('file', 'b.png', PNG, 'image/png')]), '一次只能上传一张图片'],
+    ['a second file in another field', () => multipart('file', 'a.png', PNG, 'image/png', true, [filePart('more', 'b.gif', GIF)]), '一次只能上传一张图片'],
     ['a JSON body', () => t.app.inject({ method: 'POST', url: '/api/dqxExpand/file/uploadNew', payload: { file: 'x' }, headers: { authorization: `Bearer ${token}` } }), '请选择要上传的图片'],
   ])('refuses %s', async (_, send, message) => {
     const r = await send()

@@ -26,7 +26,8 @@ export function useCaptchaCode({ captcha, phone, type, resetCaptcha }: CaptchaCo
     platform().ui.toast({ message, forbidClick: true })
   }
 
-  const showCaptcha = throttle(() => captcha.value?.verify())
+  // a burst of taps opens the puzzle once: no call at the end of the wait reopens it under the user's finger
+  const showCaptcha = throttle(() => captcha.value?.verify(), 100, { trailing: false })
 
   function requestCode(): void {
     if (sms.running.value) return

@@ -22,6 +22,7 @@ const PAGE_TYPE = 52
 const PAY_TAG = 'llsOrder'
 /** the dialogs over the sheet */
 const DIALOG_Z_INDEX = 10076
+const RESTART_AFTER_MS = 1500
 
 export function payResultUrl(kind: 'success' | 'timeout', orderNo: string): string {
   return `pages/order/orderPayResult?t=${kind}&no=${encodeURIComponent(orderNo)}`
@@ -154,18 +155,34 @@ export function usePayment(options: PaymentOptions = {}) {
     }
   }
 
+  // Taps on "立即支付" while a payment request is out start nothing more, nor do those that follow
+  // a started payment before its cashier has come up (a burst is one intention).
+  let starting = false
+  let startedAt = -Infinity
+
   async function start(): Promise<void> {
     const channel = sheet.channels[sheet.payIndex]
     const no = orderNo
-    if (!channel || !no || !show.value) return
-    if (usesLink(channel)) {
-      const answer = await unlessFailed(urlLink({ order_no: no, channel_id: channel.id }))
-      if (answer && no === orderNo && show.value) act(linkAction(channel.payType, answer))
-      return
+    if (starting || Date.now() - startedAt < RESTART_AFTER_MS || !channel || !no || !show.value) return
+    starting = true
+    try {
+      if (usesLink(channel)) {
+        const answer = await unlessFailed(urlLink({ order_no: no, channel_id: channel.id }))
+        if (answer && no === orderNo && show.value) {
+          startedAt = Date.now()
+          act(linkAction(channel.payType, answer))
+        }
+        return
+      }
+      const plan = channel.hb === 1 ? sheet.plans[sheet.fqIndex] : undefined
+      const answer = await unlessFailed(createPay({ sn: no, channel_id: channel.id, pay_tag: PAY_TAG, fq_num: plan ? plan.type : null }))
+      if (answer && no === orderNo && show.value) {
+        startedAt = Date.now()
+        act(payAction(answer))
+      }
+    } finally {
+      starting = false
     }
-    const plan = channel.hb === 1 ? sheet.plans[sheet.fqIndex] : undefined
-    const answer = await unlessFailed(createPay({ sn: no, channel_id: channel.id, pay_tag: PAY_TAG, fq_num: plan ? plan.type : null }))
-    if (answer && no === orderNo && show.value) act(payAction(answer))
   }
 
   async function leave(): Promise<void> {

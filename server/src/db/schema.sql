@@ -30,6 +30,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_ms);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   key        TEXT PRIMARY KEY,
@@ -51,6 +52,22 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   sent_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_outbox_phone ON sms_outbox(phone, id);
+
+-- every code sent, by the client that asked: the limits per client and overall count these
+CREATE TABLE IF NOT EXISTS sms_sends (
+  client  TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends(client, sent_ms);
+CREATE INDEX IF NOT EXISTS sms_sends_time ON sms_sends(sent_ms);
+
+-- failed password logins per phone, whether the phone has an account or not
+CREATE TABLE IF NOT EXISTS login_failures (
+  phone     TEXT NOT NULL,
+  failed_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_phone ON login_failures(phone, failed_ms);
+CREATE INDEX IF NOT EXISTS login_failures_time ON login_failures(failed_ms);
 
 CREATE TABLE IF NOT EXISTS captcha_passes (
   validate   TEXT PRIMARY KEY,

@@ -38,7 +38,8 @@ function buildListQuery(q: ListQuery) {
   const args: unknown[] = []
   let match: string | undefined
   if (q.query_type === 1) where.push('g.is_night = 1')
-  const keyword = typeof q.keyword === 'string' ? q.keyword.trim() : ''
+  // control characters (a NUL ends a text for the search index) are no part of a search
+  const keyword = typeof q.keyword === 'string' ? q.keyword.replace(/\p{Cc}/gu, ' ').trim() : ''
   if (keyword) {
     if ([...keyword].length >= 3) {
       match = `"${keyword.replace(/"/g, '""')}"`

@@ -29,6 +29,12 @@ export function boundCount(db: Db, idHash: string, exceptUserId: number): number
     .pluck().get(idHash, exceptUserId) as number
 }
 
+/** other live accounts verified with this name and number together */
+export function boundCountOf(db: Db, realName: string, idHash: string, exceptUserId: number): number {
+  return db.prepare('SELECT count(*) FROM users WHERE id_hash = ? AND real_name = ? AND auth_status = 1 AND removed_ms IS NULL AND id != ?')
+    .pluck().get(idHash, realName, exceptUserId) as number
+}
+
 export function verifyUser(db: Db, userId: number, realName: string, idHash: string): void {
   db.prepare('UPDATE users SET auth_status = 1, real_name = ?, id_hash = ? WHERE id = ?').run(realName, idHash, userId)
 }

@@ -167,6 +167,14 @@ export function listOwn(db: Db, userId: number, state: number | undefined, limit
   return { rows, total }
 }
 
+/** A listing on sale goes off sale, by whatever path: what depended on it ends with it. */
+export function takeOffSale(db: Db, id: number, remark: string, now: number): void {
+  db.transaction(() => {
+    const taken = db.prepare('UPDATE goods SET state = ?, updated_ms = ? WHERE id = ? AND state = ?').run(STATE.OFF_SALE, now, id, STATE.ON_SALE)
+    if (taken.changes) leaveMarket(db, id, remark)
+  })()
+}
+
 /** takes a listing off sale (ending what depended on it) or back into review */
 export function setListingState(db: Db, id: number, state: number, now: number): void {
   db.transaction(() => {
@@ -179,6 +187,11 @@ export function setListingState(db: Db, id: number, state: number, now: number):
 export function reviewListing(db: Db, id: number, verdict: { pass: true } | { pass: false; reason: string }, now: number): void {
   if (verdict.pass) db.prepare("UPDATE goods SET state = 1, reason = '', shelved_ms = ?, updated_ms = ? WHERE id = ?").run(now, now, id)
   else db.prepare('UPDATE goods SET state = 7, reason = ?, updated_ms = ? WHERE id = ?').run(verdict.reason, now, id)
+}
+
+/** whether the user's own listing of this game account is on sale */
+export function ownsListingOnSale(db: Db, userId: number, account: string): boolean {
+  return !!db.prepare('SELECT 1 FROM goods WHERE user_id = ? AND account = ? AND state = ? LIMIT 1').get(userId, account, STATE.ON_SALE)
 }
 
 export function hasListingIn(db: Db, userId: number, states: readonly number[]): boolean {

@@ -2,7 +2,7 @@ import type { Db } from '../db/index'
 import { randomDigits } from '../auth'
 import { BizError, CODE_UNPAID_ORDER_EXISTS } from '../envelope'
 import { compactStamp } from '../time'
-import { PAY_WINDOW_MS, STATE } from '../rules'
+import { PAY_WINDOW_MS, paymentRefusal, STATE } from '../rules'
 import { leaveMarket } from './listings'
 
 export interface OrderRow {
@@ -63,7 +63,8 @@ export function markPaid(db: Db, orderNo: string, now: number): OrderRow {
     const o = findOrder(db, orderNo)
     if (!o) throw new BizError('订单不存在')
     if (o.pay_status === 1) return o
-    if (o.order_status !== 0 || o.pay_deadline_ms <= now) throw new BizError('订单已超时或已关闭，无法支付')
+    const refusal = paymentRefusal(o, now)
+    if (refusal) throw new BizError(refusal)
     db.prepare('UPDATE orders SET order_status = 1, can_trade = 0, pay_status = 1, paid_ms = ? WHERE id = ?').run(now, o.id)
     leaveMarket(db, o.goods_id, '商品已被其他买家租用', o.id)
     db.prepare('UPDATE goods SET state = ?, updated_ms = ? WHERE id = ?').run(STATE.DONE, now, o.goods_id)

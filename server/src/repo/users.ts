@@ -1,9 +1,10 @@
 import type { Db } from '../db/index'
 import { randomDigits, randomToken, sha256, type UserRow } from '../auth'
 import { BizError, fail } from '../envelope'
+import { DAY, MINUTE } from '../time'
 import { cancelUnpaidOfBuyer } from './orders'
 import {
-  CAPTCHA_TTL_MS, CODE_MAX_ATTEMPTS, CODE_RESEND_MS, CODE_TTL_MS, REMOVED_PHONE_LOCK_MS, TOKEN_TTL_MS,
+  CAPTCHA_TTL_MS, CODE_MAX_ATTEMPTS, CODE_RESEND_MS, CODE_TTL_MS, LOGIN_FAILURE_WINDOW_MS, REMOVED_PHONE_LOCK_MS, TOKEN_TTL_MS, type SendCounts,
 } from '../rules'
 
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
@@ -28,15 +29,49 @@ export function createUser(db: Db, phone: string, now: number, fields: { nicknam
   return db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow
 }
 
-/** A sandbox-only stand-in for the SMS provider keeps what it would have delivered. */
-export function issueCode(db: Db, phone: string, type: number, now: number, sandbox: boolean): string {
+/**
+ * A code for a phone, counted for the client that asked. `deliver` hands it to the sandbox's
+ * stand-in for the SMS provider, which keeps what it would have delivered; a code that is not
+ * delivered still answers a key, so the answer does not tell whether the phone has an account.
+ */
+export function issueCode(db: Db, phone: string, type: number, now: number, deliver: boolean, client = ''): string {
   if (codeSentRecently(db, phone, now)) fail('验证码发送过于频繁，请1分钟后再试')
   const code = randomDigits(6)
   const key = randomToken(16)
-  db.prepare('INSERT INTO sms_codes (key, phone, type, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(key, phone, type, sha256(`${key}:${code}`), now, now + CODE_TTL_MS)
-  if (sandbox) db.prepare('INSERT INTO sms_outbox (phone, code, sent_ms) VALUES (?, ?, ?)').run(phone, code, now)
+  db.transaction(() => {
+    db.prepare('INSERT INTO sms_codes (key, phone, type, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(key, phone, type, sha256(`${key}:${code}`), now, now + CODE_TTL_MS)
+    db.prepare('INSERT INTO sms_sends (client, sent_ms) VALUES (?, ?)').run(client, now)
+    if (deliver) db.prepare('INSERT INTO sms_outbox (phone, code, sent_ms) VALUES (?, ?, ?)').run(phone, code, now)
+  })()
   return key
+}
+
+/** the codes sent in the last minute and day, to one client and to everyone */
+export function sendCounts(db: Db, client: string, now: number): SendCounts {
+  const since = (ms: number, who?: string) => (who === undefined
+    ? db.prepare('SELECT count(*) FROM sms_sends WHERE sent_ms > ?').pluck().get(now - ms)
+    : db.prepare('SELECT count(*) FROM sms_sends WHERE client = ? AND sent_ms > ?').pluck().get(who, now - ms)) as number
+  return { clientMinute: since(MINUTE, client), clientDay: since(DAY, client), allMinute: since(MINUTE), allDay: since(DAY) }
+}
+
+export function recentLoginFailures(db: Db, phone: string, now: number): number {
+  return db.prepare('SELECT count(*) FROM login_failures WHERE phone = ? AND failed_ms > ?').pluck().get(phone, now - LOGIN_FAILURE_WINDOW_MS) as number
+}
+
+export function recordLoginFailure(db: Db, phone: string, now: number): void {
+  db.prepare('INSERT INTO login_failures (phone, failed_ms) VALUES (?, ?)').run(phone, now)
+}
+
+export function clearLoginFailures(db: Db, phone: string): void {
+  db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+}
+
+/** ended logins, counted-out login failures and sends older than a day go */
+export function purgeExpired(db: Db, now: number): void {
+  db.prepare('DELETE FROM tokens WHERE expires_ms <= ?').run(now)
+  db.prepare('DELETE FROM login_failures WHERE failed_ms <= ?').run(now - LOGIN_FAILURE_WINDOW_MS)
+  db.prepare('DELETE FROM sms_sends WHERE sent_ms <= ?').run(now - DAY)
 }
 
 /** Checks a code against its key; a wrong code counts an attempt, a right one is used up. */
@@ -70,10 +105,19 @@ export function consumeCaptchaPass(db: Db, validate: string | undefined, now: nu
   if (used.changes !== 1) fail('安全验证已失效，请重新验证')
 }
 
-export function issueToken(db: Db, userId: number, now: number): string {
+/** a new login of a user; past `maxSessions` live ones, the oldest end */
+export function issueToken(db: Db, userId: number, now: number, maxSessions = Infinity): string {
   const token = randomToken()
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now, now + TOKEN_TTL_MS)
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
+      .run(sha256(token), userId, now, now + TOKEN_TTL_MS)
+    if (Number.isFinite(maxSessions)) {
+      db.prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM tokens WHERE user_id = ? AND expires_ms > ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, now, maxSessions)
+    }
+  })()
   return token
 }
 

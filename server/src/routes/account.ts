@@ -1,15 +1,17 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
-import { bearer, caller, hashPassword, verifyPassword, type UserRow } from '../auth'
+import { bearer, caller, hashPassword, randomToken, verifyPassword, type UserRow } from '../auth'
 import { fail, ok } from '../envelope'
 import { answer, choice, int, Nothing, Num, oneOf, opt, phone, site, str, Text } from '../schemas'
-import { CODE_TYPES, updateAnswer } from '../rules'
+import { CODE_TYPES, sendRefusal, TOO_MANY_TRIES, updateAnswer } from '../rules'
 import {
-  checkCode, codeSentRecently, consumeCaptchaPass, createUser, endToken, findUserByPhone, issueCode, issueToken, removeAccount, setPassword,
+  checkCode, clearLoginFailures, codeSentRecently, consumeCaptchaPass, createUser, endToken, findUserByPhone, issueCode, issueToken,
+  recentLoginFailures, recordLoginFailure, removeAccount, sendCounts, setPassword,
 } from '../repo/users'
 import { hasOrderInTrade } from '../repo/orders'
 import { hasListingIn } from '../repo/listings'
 import { newerVersions } from '../repo/site'
+import { MINUTE } from '../time'
 import { LoginAnswer, ProfileRecord, UserRecord, userRecord } from '../records/users'
 
 const ONE_TAP = /^sandbox-onetap:(1[3-9]\d{9})$/
@@ -19,10 +21,14 @@ const UpdateAnswer = Type.Object({
   version_describe: Text, apk_part: Text, apk_all: Text,
 })
 
+// Compared against when a phone has no account or no password, so a refusal takes as long either way.
+const dummyHash = hashPassword(randomToken(12))
+
 export function accountRoutes(app: Api, ctx: Ctx): void {
-  const { db } = ctx
+  const { db, limits } = ctx
   const withCaller = { caller: 'required' } as const
-  const login = (user: UserRow) => ok({ token: issueToken(db, user.id, ctx.now()), user: userRecord(user) }, '登录成功')
+  const login = (user: UserRow) => ok({ token: issueToken(db, user.id, ctx.now(), limits.sessionsPerUser), user: userRecord(user) }, '登录成功')
+  const perClient = { rateLimit: { max: limits.loginsPerClientPerMinute, timeWindow: MINUTE } }
   const loginOrCreate = (p: string) => findUserByPhone(db, p) ?? createUser(db, p, ctx.now())
   const logins = { response: answer(LoginAnswer) }
 
@@ -43,15 +49,19 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
     } else {
       target = (b.phone ?? '').trim()
       if (!/^1[3-9]\d{9}$/.test(target)) fail('请输入正确的手机号')
-      if (b.type === CODE_TYPES.RESET && !findUserByPhone(db, target)) fail('该手机号尚未注册')
     }
     // refused before the captcha pass is used up
     if (codeSentRecently(db, target, now)) fail('验证码发送过于频繁，请1分钟后再试')
+    const refusal = sendRefusal(sendCounts(db, request.ip, now), limits)
+    if (refusal) fail(refusal)
     if (b.type !== CODE_TYPES.CANCEL) consumeCaptchaPass(db, b.captcha_key, now)
-    return ok(issueCode(db, target, b.type, now, ctx.sandbox), '发送成功')
+    // a reset code for a phone without an account is answered alike and never delivered
+    const deliver = ctx.sandbox && (b.type !== CODE_TYPES.RESET || !!findUserByPhone(db, target))
+    return ok(issueCode(db, target, b.type, now, deliver, request.ip), '发送成功')
   })
 
   app.post('/shop/login/msgLogin', {
+    config: perClient,
     schema: { body: Type.Object({ phone, site: opt(site), code: str(10, 1), key: opt(str(200)), type: opt(int(0, 99)) }), ...logins },
   }, async (request) => {
     const b = request.body
@@ -60,11 +70,18 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
   })
 
   app.post('/shop/login/accountLogin', {
+    config: perClient,
     schema: { body: Type.Object({ phone, site: opt(site), password: str(64, 1) }), ...logins },
   }, async (request) => {
     const b = request.body
+    if (recentLoginFailures(db, b.phone, ctx.now()) >= limits.loginFailuresPerPhone) fail(TOO_MANY_TRIES)
     const user = findUserByPhone(db, b.phone)
-    if (!user || !(await verifyPassword(b.password, user.password_hash))) fail('手机号或密码错误')
+    const matches = await verifyPassword(b.password, user?.password_hash || await dummyHash)
+    if (!user?.password_hash || !matches) {
+      recordLoginFailure(db, b.phone, ctx.now())
+      fail('手机号或密码错误')
+    }
+    clearLoginFailures(db, b.phone)
     return login(user)
   })
 
@@ -77,6 +94,7 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
   })
 
   app.post('/shop/login/findPassword', {
+    config: perClient,
     schema: {
       body: Type.Object({
         phone, password: str(64, 1), confirm_password: str(64, 1), code: str(10, 1), key: opt(str(200)), site: opt(site), type: opt(int(0, 99)),
@@ -87,9 +105,10 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
     const b = request.body
     if (b.password !== b.confirm_password) fail('两次密码输入不一致')
     if (b.password.length < 6 || b.password.length > 20) fail('密码需要6-20位')
-    const user = findUserByPhone(db, b.phone)
-    if (!user) fail('该手机号尚未注册')
+    // the code first: a phone without an account has none to match, and reads as a wrong code
     checkCode(db, b.phone, CODE_TYPES.RESET, b.key, b.code, ctx.now())
+    const user = findUserByPhone(db, b.phone)
+    if (!user) fail('验证码错误')
     setPassword(db, user.id, await hashPassword(b.password))
     return login(user)
   })

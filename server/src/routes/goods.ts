@@ -3,14 +3,14 @@ import type { Api, Ctx } from '../context'
 import { caller } from '../auth'
 import { fail, ok, paged } from '../envelope'
 import { answer, choice, int, Nothing, Num, oneOf, opt, page, pageOf, pageSize, segment, str, Text, offset } from '../schemas'
-import { shanghaiDay } from '../time'
+import { MINUTE, shanghaiDay } from '../time'
 import {
   computePrice, DAILY_CONSUMPTION_W, DEFAULT_RULE, listingTitle, quoteRental, shownRatio, STATE, switchedState, assertEditable, tenancyDays,
 } from '../rules'
 import { accountOnSale, findByNo, LISTS, PUBLIC_STATES, RANGE_BOUNDS, searchListings } from '../repo/browse'
 import {
   FAST_FORM_COLUMNS, findListing, findOwnByNo, finishArt, FORM_COLUMNS, insertFastListing, insertListing, listOwn,
-  setListingState, updateListing, type GoodsRow,
+  ownsListingOnSale, setListingState, updateListing, type GoodsRow,
 } from '../repo/listings'
 import { askedToday, openRoundDeadlines } from '../repo/consultations'
 import { accountVerifiedAt } from '../repo/identities'
@@ -70,11 +70,18 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
     return ok({ ...ownerRecord(g, { time: secondsToConfirm([g])(g), withCompute: true }), mine: 1, asked: 0 })
   })
 
+  // Answers for the caller's own listings only, so it tells nobody about another user's account.
   app.get(`${P}/accountHasOnSellGoods/:account`, {
-    config: withCaller, schema: { params: Type.Object({ account: str(200) }), response: answer(Num) },
+    config: {
+      ...withCaller,
+      rateLimit: {
+        max: ctx.limits.accountChecksPerUserPerMinute, timeWindow: MINUTE, hook: 'preHandler', keyGenerator: (request) => `user:${request.user?.id}`,
+      },
+    },
+    schema: { params: Type.Object({ account: str(200) }), response: answer(Num) },
   }, async (request) => {
     const account = segment(request.params.account, '游戏账号').replace(/\s/g, '')
-    return ok(accountOnSale(db, account) ? 1 : 0)
+    return ok(ownsListingOnSale(db, caller(request).id, account) ? 1 : 0)
   })
 
   app.post(`${P}/compute`, {

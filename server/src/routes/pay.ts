@@ -1,11 +1,11 @@
-import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
 import { caller, randomToken, type UserRow } from '../auth'
 import { fail, ok } from '../envelope'
 import { answer, fieldsOf, int, Num, oneOf, opt, segment, str, Text } from '../schemas'
-import { instalmentPlans } from '../rules'
+import { instalmentPlans, paymentRefusal } from '../rules'
 import { findOrder, setPayChannel, type OrderRow } from '../repo/orders'
+import { cashierUrl } from '../cashier'
 
 /** `payType` 5 and 6 go through `urlLink`; the others through `createPay`, which answers that kind */
 const CHANNELS = [
@@ -27,10 +27,6 @@ const Plan = Type.Object(fieldsOf(Num, ['type', 'amount', 'charge', 'total'] as 
 const PayAnswer = Type.Object({ payType: Num, payload: Text })
 const LinkAnswer = Type.Object(fieldsOf(Text, ['url_link', 'original_id', 'page_router'] as const))
 
-function cashierUrl(request: FastifyRequest, orderNo: string): string {
-  return `${request.protocol}://${request.host}/__sandbox/cashier?order_no=${encodeURIComponent(orderNo)}`
-}
-
 export function payRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx
   const withCaller = { caller: 'required' } as const
@@ -38,8 +34,8 @@ export function payRoutes(app: Api, ctx: Ctx): void {
   function payableOrder(orderNo: string, user: UserRow): OrderRow {
     const o = findOrder(db, segment(orderNo, '订单编号'))
     if (!o || o.buyer_id !== user.id) fail('订单不存在')
-    if (o.pay_status === 1) fail('订单已支付，请勿重复支付')
-    if (o.order_status !== 0) fail('订单已超时或已关闭，无法支付')
+    const refusal = paymentRefusal(o, ctx.now())
+    if (refusal) fail(refusal)
     return o
   }
 
@@ -77,7 +73,7 @@ export function payRoutes(app: Api, ctx: Ctx): void {
     if (c.hb === 1 && !plan) fail('请选择分期期数')
     if (!ctx.sandbox) fail('支付服务暂未开通')
     setPayChannel(db, o.id, c.id)
-    const url = cashierUrl(request, o.order_no)
+    const url = cashierUrl(request, ctx.linkKey, o)
     const params = {
       cashier_url: url,
       out_trade_no: o.order_no,
@@ -103,7 +99,7 @@ export function payRoutes(app: Api, ctx: Ctx): void {
     const c = channel(b.channel_id)
     if (c.payType !== 5 && c.payType !== 6) fail('该支付方式不支持小程序支付')
     if (!ctx.sandbox) fail('支付服务暂未开通')
-    const url = cashierUrl(request, o.order_no)
+    const url = cashierUrl(request, ctx.linkKey, o)
     return ok({ url_link: url, original_id: MINI_PROGRAM_ID, page_router: `pages/pay/index?cashier_url=${encodeURIComponent(url)}` })
   })
 }

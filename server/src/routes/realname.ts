@@ -5,7 +5,7 @@ import { BizError, CODE_BIND_LIMIT, fail, ok } from '../envelope'
 import { answer, choice, int, Nothing, Num, opt, segment, str, Text } from '../schemas'
 import { bindingRoute, FACE_TASK_TTL_MS, livenessScript } from '../rules'
 import {
-  boundCount, completeFaceTask, createFaceTask, findFaceTask, identityDigest, isRefusedIdentity, setFaceToken, verifyUser,
+  boundCount, boundCountOf, completeFaceTask, createFaceTask, findFaceTask, identityDigest, isRefusedIdentity, setFaceToken, verifyUser,
 } from '../repo/identities'
 
 const NAME = /^[\u4e00-\u9fa5·\s]{2,20}$/
@@ -28,8 +28,8 @@ export function realNameRoutes(app: Api, ctx: Ctx): void {
   }, async (request) => {
     const user = caller(request)
     const p = request.params
-    const { idHash } = checkIdentity(segment(p.name, '姓名'), segment(p.card, '身份证号'))
-    return ok(boundCount(db, idHash, user.id))
+    const { name, idHash } = checkIdentity(segment(p.name, '姓名'), segment(p.card, '身份证号'))
+    return ok(boundCountOf(db, name, idHash, user.id))
   })
 
   app.post('/dqxExpand/real/dun/rs/realAuthentication', {

@@ -7,43 +7,48 @@ import { fail, ok } from '../envelope'
 import { answer, choice, int, Nothing, Num, opt, phone, str, Text } from '../schemas'
 import { issueCaptchaPass, lastSentCode } from '../repo/users'
 import { findOrder, markPaid } from '../repo/orders'
+import { signedForBuyer } from '../cashier'
 import { findByNo } from '../repo/browse'
 import { reviewListing } from '../repo/listings'
 import { findFaceTask, markAccountVerified, setFaceToken } from '../repo/identities'
 import { randomToken, sha256 } from '../auth'
 import { LIVENESS_ACTIONS } from '../rules'
 import { publishVersion } from '../repo/site'
+import { SHELL_ORIGINS } from '../origins'
+import { FRAMED_BY_THE_APP } from '../security'
 
+// The pages' style and scripts are files of their own: the content security policy runs no inline script.
 const page = (title: string, inner: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${title}</title>
-<style>
-body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC",sans-serif;background:#F7F8FC;color:#181818}
+<title>${title}</title><link rel="stylesheet" href="./page.css">
+</head><body><div class="card">${inner}</div></body></html>`
+
+const pageStyle = `body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC",sans-serif;background:#F7F8FC;color:#181818}
 .card{margin:48px 16px;padding:24px 20px;background:#fff;border-radius:12px;text-align:center}
 h1{font-size:18px;margin:0 0 16px}.amount{font-size:32px;color:#FF8800;font-weight:bold;margin:12px 0}
 .no{color:#8A8A8A;font-size:13px;word-break:break-all}
 button{margin-top:24px;width:100%;height:44px;border:0;border-radius:22px;background:#FF8800;color:#fff;font-size:16px}
-button:disabled{background:#FFD9A8}.msg{margin-top:16px;font-size:15px}.ok{color:#00B358}.err{color:#FC1919}
-</style></head><body><div class="card">${inner}</div></body></html>`
+button:disabled{background:#FFD9A8}.msg{margin-top:16px;font-size:15px}.ok{color:#00B358}.err{color:#FC1919}`
 
-const cashierScript = `<script>
-const btn = document.getElementById('pay'), msg = document.getElementById('msg');
+const cashierScript = `const btn = document.getElementById('pay'), msg = document.getElementById('msg');
 btn.addEventListener('click', async () => {
   btn.disabled = true;
   try {
     const res = await fetch('./cashier/pay', { method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ order_no: btn.dataset.order }) });
+      body: JSON.stringify({ order_no: btn.dataset.order, sig: btn.dataset.sig }) });
     const r = await res.json();
     if (r.code === 0) { msg.className = 'msg ok'; msg.textContent = '支付成功，请返回栗栗獭App'; btn.remove(); }
     else { msg.className = 'msg err'; msg.textContent = r.message; btn.disabled = false; }
   } catch { msg.className = 'msg err'; msg.textContent = '网络异常，请重试'; btn.disabled = false; }
-});
-</script>`
+});`
 
-const verifyPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>账号验证</title></head><body>
-<script>
+const verifyPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>账号验证</title>
+<script src="./verify.js" defer></script></head><body></body></html>`
+
+const verifyScript = `const appOrigins = [location.origin, ...${JSON.stringify(SHELL_ORIGINS)}];
 window.addEventListener('message', async (e) => {
   if (e.source !== window.parent) return;
+  if (!appOrigins.includes(e.origin)) { console.warn('账号验证服务只接受栗栗獭App的消息'); return; }
   const d = e.data;
   if (!d || typeof d !== 'object' || typeof d.actionType !== 'string') return;
   let reply;
@@ -53,8 +58,7 @@ window.addEventListener('message', async (e) => {
     reply = (await res.json()).data;
   } catch { reply = { actionType: 'data', data: { code: 5000, message: '验证服务暂时不可用，请稍后重试' } }; }
   window.parent.postMessage(reply, e.origin);
-});
-</script></body></html>`
+});`
 
 const VerifyAnswer = Type.Object({
   actionType: Text,
@@ -67,7 +71,7 @@ function rpaBehaviour(account: string): 'verified' | 'code' | 'refused' {
   return 'code'
 }
 
-const orderNoBody = Type.Object({ order_no: str(64, 1) })
+const cashierBody = Type.Object({ order_no: str(64, 1), sig: opt(str(100)) })
 
 export function sandboxRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx
@@ -99,23 +103,30 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
     return { actions: LIVENESS_ACTIONS[task.script], outcome: task.script, token }
   })
 
-  app.get('/cashier', { schema: { querystring: Type.Object({ order_no: opt(str(64)) }) } }, async (request, reply) => {
+  app.get('/cashier', { schema: { querystring: Type.Object({ order_no: opt(str(64)), sig: opt(str(100)) }) } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-    const o = findOrder(db, request.query.order_no ?? '')
-    if (!o) return page('收银台', '<h1>订单不存在</h1><p class="no">请返回栗栗獭App重新下单</p>')
+    const q = request.query
+    const o = findOrder(db, q.order_no ?? '')
+    if (!o || !signedForBuyer(ctx.linkKey, o, q.sig)) return page('收银台', '<h1>订单不存在</h1><p class="no">请返回栗栗獭App重新下单</p>')
     if (o.pay_status === 1) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg ok">支付成功，请返回栗栗獭App</p>`)
     if (o.order_status !== 0) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg err">订单已超时或已关闭</p>`)
     return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p>
       <div class="amount">¥${(o.order_price / 100).toFixed(2)}</div><p class="no">${o.title.replace(/[<>&"']/g, '')}</p>
-      <button id="pay" data-order="${o.order_no}">确认支付</button><div id="msg" class="msg"></div>${cashierScript}`)
+      <button id="pay" data-order="${o.order_no}" data-sig="${q.sig}">确认支付</button><div id="msg" class="msg"></div>
+      <script src="./cashier.js"></script>`)
   })
 
-  app.post('/cashier/pay', { schema: { body: orderNoBody, response: answer(Nothing) } }, async (request) => {
-    markPaid(db, request.body.order_no, ctx.now())
+  app.post('/cashier/pay', { schema: { body: cashierBody, response: answer(Nothing) } }, async (request) => {
+    const o = findOrder(db, request.body.order_no)
+    if (!o || !signedForBuyer(ctx.linkKey, o, request.body.sig)) fail('订单不存在')
+    markPaid(db, o.order_no, ctx.now())
     return ok(null, '支付成功')
   })
 
-  app.get('/rpa/verifyUser.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(verifyPage))
+  app.get('/page.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(pageStyle))
+  app.get('/cashier.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(cashierScript))
+  app.get('/rpa/verifyUser.html', { helmet: FRAMED_BY_THE_APP }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(verifyPage))
+  app.get('/rpa/verify.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(verifyScript))
 
   // The stand-in verification service, driven by the account typed (server/README.md): the code it
   // "sends" waits here for the account, like an SMS code for a phone. The password is only measured.

@@ -32,9 +32,17 @@ export function storeFile(ctx: Ctx, folder: string, ext: string, buf: Buffer): s
 export function uploadRoutes(app: Api, ctx: Ctx): void {
   app.post('/dqxExpand/file/uploadNew', { config: { caller: 'required' }, schema: { response: answer(Text) } }, async (request) => {
     if (!request.isMultipart()) fail('请选择要上传的图片')
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') fail('请选择要上传的图片')
-    const buf = await part.toBuffer()
+    // every part is read, so a second file is refused rather than dropped
+    let buf: Buffer | undefined
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (buf || part.fieldname !== 'file') {
+        await part.toBuffer()
+        fail(buf ? '一次只能上传一张图片' : '请选择要上传的图片')
+      }
+      buf = await part.toBuffer()
+    }
+    if (!buf) fail('请选择要上传的图片')
     if (buf.length === 0) fail('请选择要上传的图片')
     const kind = imageKind(buf)
     if (!kind) fail('只能上传png、jpg、webp、gif或bmp格式的图片')

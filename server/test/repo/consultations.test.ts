@@ -49,14 +49,13 @@ describe('consultations repository', () => {
     expect(listRounds(db, seller, 'seller', 10, 0).rows[0]).toMatchObject({ state: 4, complete_ms: NOW })
   })
 
-  it('times a round out at its deadline and takes the listing off sale', () => {
+  it('times a round out at its deadline and names the listing that leaves the market', () => {
     ask(addUser(db).id)
     expect(openRoundDeadlines(db, [g.id])).toEqual(new Map([[g.id, NOW + 1000]]))
-    timeOutRounds(db, NOW + 999)
+    expect(timeOutRounds(db, NOW + 999)).toEqual([])
     expect(openRoundCount(db, seller)).toBe(1)
-    timeOutRounds(db, NOW + 1000)
+    expect(timeOutRounds(db, NOW + 1000)).toEqual([g.id])
     expect(listRounds(db, seller, 'seller', 10, 0).rows[0].state).toBe(2)
-    expect(db.prepare('SELECT state FROM goods WHERE id = ?').pluck().get(g.id)).toBe(2)
   })
 
   it('closes the open round, and a new ask opens another', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/index'
 import {
-  accountVerifiedAt, boundCount, completeFaceTask, createFaceTask, findFaceTask, markAccountVerified, useAccountVerification, verifyUser,
+  accountVerifiedAt, boundCount, boundCountOf, completeFaceTask, createFaceTask, findFaceTask, markAccountVerified, useAccountVerification, verifyUser,
 } from '../../src/repo/identities'
 import { removeAccount } from '../../src/repo/users'
 import { addUser, freshDb, NOW } from './fresh'
@@ -21,6 +21,14 @@ describe('identities repository', () => {
     removeAccount(db, b, NOW)
     expect(boundCount(db, 'id-1', c.id)).toBe(1)
     expect(boundCount(db, 'id-2', c.id)).toBe(0)
+  })
+
+  it('counts the other accounts of a name and number together', () => {
+    const [a, b] = [addUser(db, 0), addUser(db, 0)]
+    verifyUser(db, a.id, '王五', 'id-1')
+    expect(boundCountOf(db, '王五', 'id-1', b.id)).toBe(1)
+    expect(boundCountOf(db, '赵六', 'id-1', b.id)).toBe(0)
+    expect(boundCountOf(db, '王五', 'id-1', a.id)).toBe(0)
   })
 
   it('verifies the account of a face task once it passes', () => {

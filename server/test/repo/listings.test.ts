@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/index'
 import {
   finishArt, findListing, findOwnByNo, FORM_COLUMNS, hasListingIn, insertFastListing, insertListing, listOwn, reviewListing,
-  setListingState, updateListing,
+  ownsListingOnSale, setListingState, takeOffSale, updateListing,
 } from '../../src/repo/listings'
 import { createOrder, findOrder } from '../../src/repo/orders'
 import { addAsk, openRoundCount } from '../../src/repo/consultations'
@@ -56,6 +56,23 @@ describe('listings repository', () => {
     expect(g).toMatchObject({ state: 88, temp_title: '极速发布' })
     finishArt(db, g.id, 'c.png', 'd.png', NOW)
     expect(findListing(db, g.id)).toMatchObject({ state: 6, cover_img: 'c.png', details_img: 'd.png' })
+  })
+
+  it('takes a listing on sale off the market, ending its unpaid orders, and leaves other states alone', () => {
+    const g = addListing(db, seller)
+    const o = createOrder(db, { goods: g, buyerId: addUser(db).id, orderW: g.hafu_coin, quote: { price: 1, hand_price: 1, tenancy: 1 }, site: '37' }, NOW)
+    takeOffSale(db, g.id, '卖家未及时确认，商品已下架', NOW)
+    expect(findListing(db, g.id)?.state).toBe(2)
+    expect(findOrder(db, o.order_no)).toMatchObject({ order_status: 3, fail_status: 2, cancel_remark: '卖家未及时确认，商品已下架' })
+    const sold = addListing(db, seller, { state: 3 })
+    takeOffSale(db, sold.id, 'x', NOW)
+    expect(findListing(db, sold.id)?.state).toBe(3)
+  })
+
+  it('answers whether the user’s own listing of an account is on sale', () => {
+    addListing(db, seller, { account: 'own1' })
+    addListing(db, seller, { account: 'own2', state: 2 })
+    expect([ownsListingOnSale(db, seller, 'own1'), ownsListingOnSale(db, seller, 'own2'), ownsListingOnSale(db, addUser(db).id, 'own1')]).toEqual([true, false, false])
   })
 
   it('lists the owner’s tabs, the review tab gathering every state before the market', () => {

@@ -53,6 +53,14 @@ describe('orders repository', () => {
     expect(hasOrderInTrade(db, b.buyer_id)).toBe(false)
   })
 
+  it('refuses to mark paid an order whose listing is no longer on sale, and leaves the listing', () => {
+    const g = addListing(db, addUser(db).id)
+    const o = order(g, addUser(db).id)
+    db.prepare('UPDATE goods SET state = 2 WHERE id = ?').run(g.id)
+    expect(() => markPaid(db, o.order_no, NOW + 1000)).toThrow('商品已下架，无法支付')
+    expect(findOrder(db, o.order_no)).toMatchObject({ pay_status: 0, state: 2 })
+  })
+
   it.each([
     ['buyer', 0, 3], ['buyer', 4, 1], ['buyer', 5, 1], ['buyer', 1, 0], ['buyer', 3, 1],
     ['seller', 0, 3], ['seller', 1, 1], ['seller', 3, 1],

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/index'
 import {
-  checkCode, codeSentRecently, consumeCaptchaPass, createUser, endToken, findUserByPhone, issueCaptchaPass, issueCode, issueToken,
-  lastSentCode, removeAccount, setPassword, userByToken,
+  checkCode, clearLoginFailures, codeSentRecently, consumeCaptchaPass, createUser, endToken, findUserByPhone, issueCaptchaPass, issueCode,
+  issueToken, lastSentCode, purgeExpired, recentLoginFailures, recordLoginFailure, removeAccount, sendCounts, setPassword, userByToken,
 } from '../../src/repo/users'
 import { freshDb, NOW } from './fresh'
 
@@ -15,6 +15,31 @@ const PHONE = '13911112222'
 const DAY = 24 * 3600_000
 
 describe('users repository', () => {
+  it('counts the codes sent in the last minute and day, per client and overall', () => {
+    issueCode(db, '13911110001', 16, NOW, false, 'a')
+    issueCode(db, '13911110002', 16, NOW + 30_000, false, 'b')
+    issueCode(db, '13911110003', 16, NOW + 61_000, false, 'a')
+    expect(sendCounts(db, 'a', NOW + 61_000)).toEqual({ clientMinute: 1, clientDay: 2, allMinute: 2, allDay: 3 })
+    expect(sendCounts(db, 'a', NOW + DAY + 1)).toEqual({ clientMinute: 0, clientDay: 1, allMinute: 0, allDay: 2 })
+  })
+
+  it('counts the failed logins of a phone within 15 minutes, and forgets them on success', () => {
+    recordLoginFailure(db, PHONE, NOW)
+    recordLoginFailure(db, PHONE, NOW + 60_000)
+    expect(recentLoginFailures(db, PHONE, NOW + 15 * 60_000)).toBe(1)
+    expect(recentLoginFailures(db, '13900000000', NOW)).toBe(0)
+    clearLoginFailures(db, PHONE)
+    expect(recentLoginFailures(db, PHONE, NOW + 60_000)).toBe(0)
+  })
+
+  it('keeps the newest live logins of a user up to a cap, and purges ended ones', () => {
+    const u = createUser(db, PHONE, NOW)
+    const tokens = [0, 1, 2].map((i) => issueToken(db, u.id, NOW + i, 2))
+    expect(tokens.map((t) => userByToken(db, t, NOW + 10) !== null)).toEqual([false, true, true])
+    purgeExpired(db, NOW + 30 * DAY + 5)
+    expect(db.prepare('SELECT count(*) FROM tokens').pluck().get()).toBe(0)
+  })
+
   it('keeps a token for 30 days, until logout or a new password', () => {
     const u = createUser(db, PHONE, NOW)
     const token = issueToken(db, u.id, NOW)

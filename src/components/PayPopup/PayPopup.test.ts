@@ -289,6 +289,8 @@ describe('PayPopup paying', () => {
     await payNow()
     expect(p.fake.miniPrograms).toEqual([{ id: 'gh_9', path: 'pages/pay/index', type: 0 }])
     p.payment.launchMiniProgram = () => Promise.reject(new Error('no weixin'))
+    // the user taps again a moment later: taps right after a started payment are the same tap
+    await vi.advanceTimersByTimeAsync(1500)
     await payNow()
     expect(toasts()).toContain('请安装微信')
   })

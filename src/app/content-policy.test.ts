@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { shellPolicy } from './content-policy'
+
+const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1)
+
+describe('the shells’ content security policy', () => {
+  const policy = shellPolicy({ apiUrl: 'https://api.example.com/', imageUrls: ['https://oss.example.com/files', 'https://cdn.example.com', ''] })
+
+  it.each([
+    ['script-src', ["'self'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https://api.example.com', 'https://oss.example.com', 'https://cdn.example.com']],
+    ['connect-src', ["'self'", 'https://api.example.com']],
+    ['frame-src', ["'self'", 'https://api.example.com']],
+    ['object-src', ["'none'"]],
+  ])('allows %s only from %j', (name, sources) => {
+    expect(directive(policy, name)).toEqual(sources)
+  })
+
+  it('allows no inline script and no eval, and leaves out what a meta policy cannot say', () => {
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|frame-ancestors/)
+  })
+
+  it('takes no plain-http host', () => {
+    expect(() => shellPolicy({ apiUrl: 'http://api.example.com/', imageUrls: [] })).toThrow()
+    expect(directive(shellPolicy({ apiUrl: 'https://a.example/', imageUrls: ['http://b.example'] }), 'img-src')).not.toContain('http://b.example')
+  })
+})
