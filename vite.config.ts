@@ -168,7 +168,10 @@ export default defineConfig(({ mode }) => ({
     proxy: { '/api': 'http://127.0.0.1:8080', '/__sandbox': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
   },
   // the shells get their own folder, so a browser build with its sandbox stand-ins never lands in them
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist' },
+  // no module-preload polyfill: every web view the shells support follows preload links itself but
+  // the iOS 15/16 ones, which then fetch a screen's chunks as they are imported; its code would sit
+  // in the first chunk of everyone
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist', modulePreload: { polyfill: false } },
   test: {
     projects: [
       {

@@ -38,8 +38,11 @@ body{margin:0;font-family:sans-serif;background:#F7F8FC}
 
 // Floor (a): no framework at all.
 const floorA = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>${floorCardCss}</style></head><body><div id="list"></div><script>
-fetch('./api/zh/foreground/goods/listWithPage',{method:'POST',headers:{'content-type':'application/json'},body:${JSON.stringify(JSON.stringify(LIST_BODY))}})
+<style>${floorCardCss}</style></head><body><div id="list"></div><script src="./floor-a.js"></script></body></html>`
+
+// its script is a file of its own: the sandbox's content security policy refuses inline scripts,
+// as it does for the app, whose listing prefetch is a file too
+const floorAScript = `fetch('./api/zh/foreground/goods/listWithPage',{method:'POST',headers:{'content-type':'application/json'},body:${JSON.stringify(JSON.stringify(LIST_BODY))}})
 .then(function(r){return r.json()}).then(function(res){
   var list=document.getElementById('list');
   (res.data&&res.data.data||[]).forEach(function(g){
@@ -54,7 +57,7 @@ fetch('./api/zh/foreground/goods/listWithPage',{method:'POST',headers:{'content-
     b.appendChild(f);c.appendChild(b);list.appendChild(c);
   });
 });
-</script></body></html>`
+`
 
 // Floor (b): Vue with the same Vant list pieces as the home screen (PullRefresh + List).
 const floorBIndex = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head>
@@ -143,6 +146,7 @@ async function buildAll(): Promise<void> {
   console.log('building the app…')
   await run(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', site, '--emptyOutDir', '--logLevel', 'error'])
   fs.writeFileSync(path.join(site, 'floor-a.html'), floorA)
+  fs.writeFileSync(path.join(site, 'floor-a.js'), floorAScript)
 
   console.log('building floor (b)…')
   const src = path.join(work, 'floor-b-src')

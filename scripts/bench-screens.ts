@@ -202,7 +202,7 @@ async function coldStart(browser: Browser, url: string, test: string, token: str
       }
     })
     await p.page.goto(url, { waitUntil: 'commit' })
-    await p.page.waitForFunction('window.__ready > 0', undefined, { timeout: 60_000, polling: 100 })
+    await p.page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready! > 0, undefined, { timeout: 60_000, polling: 100 })
     const css = (await p.page.evaluate(`performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((n) => n.endsWith('.css'))`)) as string[]
     return { ms: (await p.page.evaluate('window.__ready')) as number, css }
   } finally {
@@ -258,9 +258,9 @@ async function taps(browser: Browser, origin: string, rounds: number, goodsNo: s
       await sleep(500)
       await throttle(p.cdp, CPU_SLOWDOWN)
       await p.page.getByRole('heading', { name: '免责声明' }).tap()
-      await p.page.waitForFunction('window.__taps.length === 1')
+      await p.page.waitForFunction(() => (window as unknown as { __taps: unknown[] }).__taps.length === 1)
       await rentButton.tap()
-      await p.page.waitForFunction('window.__taps.length === 2')
+      await p.page.waitForFunction(() => (window as unknown as { __taps: unknown[] }).__taps.length === 2)
       const [a, b] = (await p.page.evaluate('window.__taps')) as number[]
       inert.push(a)
       rent.push(b)

@@ -34,15 +34,20 @@ function statusText(status: number): string {
  * (network failure or time-out).
  */
 export class ApiError extends Error {
-  constructor(
-    readonly kind: 'refused' | 'http' | 'no-answer',
-    message: string,
-    readonly code: number | null = null,
-    readonly status: number | null = null,
-    readonly data: unknown = null,
-  ) {
+  // declared and assigned below rather than as parameter properties: for the build's target those
+  // become class fields, lowered through helpers that would sit in the first chunk
+  declare readonly kind: 'refused' | 'http' | 'no-answer'
+  declare readonly code: number | null
+  declare readonly status: number | null
+  declare readonly data: unknown
+
+  constructor(kind: ApiError['kind'], message: string, code: number | null = null, status: number | null = null, data: unknown = null) {
     super(message)
     this.name = 'ApiError'
+    this.kind = kind
+    this.code = code
+    this.status = status
+    this.data = data
   }
 }
 

@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import { askListingEarly } from '@/api/goods'
 
 type ScreenKind = 'tab' | 'screen'
 
@@ -25,7 +24,7 @@ function viaLoaders(path: string): Promise<{ default: Component }> {
 // Every screen of the app, addressed by its path; the first is the entry screen.
 const defs: readonly Omit<ScreenDef, 'load'>[] = [
   { path: 'pages/index/index', kind: 'tab', queryKeys: [] },
-  { path: 'pages/detail/detail', kind: 'screen', queryKeys: ['no', 'im'], early: (q) => q.no && askListingEarly(q.no) },
+  { path: 'pages/detail/detail', kind: 'screen', queryKeys: ['no', 'im'], early: (q) => q.no && void import('@/api/earlyListing').then((m) => m.askListingEarly(q.no)) },
   { path: 'pages/login/login', kind: 'screen', queryKeys: [] },
   { path: 'pages/mine/mine', kind: 'tab', queryKeys: [] },
   { path: 'pages/setting/setting', kind: 'screen', queryKeys: [] },

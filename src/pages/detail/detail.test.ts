@@ -7,7 +7,7 @@ import { flush, mountScreen } from '@/composables/testing/screen'
 import { useNimStore } from '@/store/modules/nim'
 import { useUserStore } from '@/store/modules/user'
 import { handleSystemBack } from '@/app/nav/back'
-import { askListingEarly } from '@/api/goods'
+import { askListingEarly } from '@/api/earlyListing'
 import { webConfig } from '@/app/globals'
 import Detail from './detail.vue'
 

@@ -8,7 +8,6 @@ import type {
   PermissionFacility,
   UpdaterFacility,
 } from '../types'
-import { fitImageInBrowser } from './image'
 
 export const webClipboard = {
   async write(text) {
@@ -62,7 +61,8 @@ export const webMedia = {
     const files = await pickFiles('image/*', count > 1, source === 'camera' ? 'environment' : undefined)
     return files.slice(0, count).map(toLocal)
   },
-  fitImage: fitImageInBrowser,
+  // the scaling code comes with the first picture that needs it, not with the first screen
+  fitImage: async (file, maxSide) => (await import('./image')).fitImageInBrowser(file, maxSide),
   async pickVideo() {
     const [file] = await pickFiles('video/*', false)
     return file ? toLocal(file) : null

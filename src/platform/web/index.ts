@@ -1,6 +1,6 @@
-import type { CaptchaFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
+import type { BridgeFacility, CaptchaFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
+import { loadOnce } from '@/utils/loadOnce'
 import { webApp, webAudio, webBrowser, webClipboard, webMedia, webPermissions, webUpdater } from './device'
-import { webBridge } from './bridge'
 import { webHttp } from './http'
 import { lazyFacility } from './lazy'
 import { webStorage } from './storage'
@@ -22,6 +22,22 @@ const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (awa
   start: true,
   stop: true,
 })
+
+// Only the fast listing embeds the bridge page, so its code comes with the first bridge; calls made
+// meanwhile run in order once it is in.
+const bridgeCode = /* @__PURE__ */ loadOnce(async () => (await import('./bridge')).webBridge)
+const bridge: BridgeFacility = {
+  create(url) {
+    const real = bridgeCode.get().then((b) => b.create(url))
+    real.catch(() => {})
+    const later = (work: (b: Awaited<typeof real>) => void) => void real.then(work, () => {})
+    return {
+      post: (fn, args) => later((b) => b.post(fn, args)),
+      receive: (handler) => later((b) => b.receive(handler)),
+      remove: () => later((b) => b.remove()),
+    }
+  },
+}
 
 // Off in the release build: the sandbox client is then not even in the bundle.
 const im: ImFacility = {
@@ -50,7 +66,7 @@ export function createWebPlatform(): Platform {
     updater: webUpdater,
     app: webApp,
     audio: webAudio,
-    bridge: webBridge,
+    bridge,
     im,
   }
 }
