@@ -12,20 +12,15 @@ const root = import.meta.dirname
 // banners) is asked for by a small classic script in the head, before the app's code has loaded; the request layer
 // takes each answer for its first identical call.
 function earlyListing(apiUrl: string): Plugin {
-  const script = `(function(){try{
-var h=location.hash.split('?')[0];if(h&&h!=='#/'&&h!=='#/pages/index/index')return;
-var base=${JSON.stringify(apiUrl)}||location.origin+'/api/';
-var t='';try{t=localStorage.getItem('LLSTK')||''}catch(e){}
-function ask(method,path,body){
-var c=new AbortController();var timer=setTimeout(function(){c.abort()},60000);
-var o={method:method,signal:c.signal,headers:{'content-type':'application/json','x-requested-with':'XMLHttpRequest',Authorization:t?'Bearer '+t:''}};
-if(body)o.body=body;
-var answer=fetch(base+path,o)
-.then(function(r){return r.text().then(function(x){var d;try{d=x?JSON.parse(x):undefined}catch(e){d=x}return{status:r.status,data:d}})})
-.catch(function(){return null}).finally(function(){clearTimeout(timer)});
-return{key:method+' '+path+' '+(body||'{}'),answer:answer}}
-window.__lilitaPrefetch=[ask('POST','zh/foreground/goods/listWithPage','{"sort":0,"page":1,"page_size":10}'),ask('GET','zh/foreground/contact/getFirst')];
-}catch(e){}})();`
+  // written small by hand: it is part of the home screen's first load, and no build step minifies it
+  const script = `(function(){try{var h=location.hash.split('?')[0];if(h&&h!=='#/'&&h!=='#/pages/index/index')return;
+var b=${JSON.stringify(apiUrl)}||location.origin+'/api/',t='';try{t=localStorage.getItem('LLSTK')||''}catch(e){}
+function a(m,p,y){var c=new AbortController(),i=setTimeout(function(){c.abort()},6e4),
+o={method:m,signal:c.signal,headers:{'content-type':'application/json','x-requested-with':'XMLHttpRequest',Authorization:t?'Bearer '+t:''}};
+if(y)o.body=y;
+return{key:m+' '+p+' '+(y||'{}'),answer:fetch(b+p,o).then(function(r){return r.text().then(function(x){var d;try{d=x?JSON.parse(x):void 0}catch(e){d=x}return{status:r.status,data:d}})})
+.catch(function(){return null}).finally(function(){clearTimeout(i)})}}
+window.__lilitaPrefetch=[a('POST','zh/foreground/goods/listWithPage','{"sort":0,"page":1,"page_size":10}'),a('GET','zh/foreground/contact/getFirst')]}catch(e){}})();`
   // a file of its own, not inline: the content security policy runs scripts from the app's origin only
   const fileName = 'early-listing.js'
   return {
@@ -168,10 +163,12 @@ export default defineConfig(({ mode }) => ({
     proxy: { '/api': 'http://127.0.0.1:8080', '/__sandbox': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
   },
   // the shells get their own folder, so a browser build with its sandbox stand-ins never lands in them
-  // no module-preload polyfill: every web view the shells support follows preload links itself but
+  // es2021 (Chrome 85, Safari 14): left lower, `??=` and class fields are rewritten through helpers
+  // that weigh on the first chunk.
+  // No module-preload polyfill: every web view the shells support follows preload links itself but
   // the iOS 15/16 ones, which then fetch a screen's chunks as they are imported; its code would sit
   // in the first chunk of everyone
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist', modulePreload: { polyfill: false } },
+  build: { target: 'es2021', chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist', modulePreload: { polyfill: false } },
   test: {
     projects: [
       {

@@ -1,6 +1,6 @@
-import type { BridgeFacility, CaptchaFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
+import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
 import { loadOnce } from '@/utils/loadOnce'
-import { webApp, webAudio, webBrowser, webClipboard, webMedia, webPermissions, webUpdater } from './device'
+import { webApp, webAudio, webBrowser, webMedia, webPermissions, webUpdater } from './device'
 import { webHttp } from './http'
 import { lazyFacility } from './lazy'
 import { webStorage } from './storage'
@@ -22,6 +22,10 @@ const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (awa
   start: true,
   stop: true,
 })
+
+// Copying is for later screens: its code follows the first screen, fetched before anyone taps copy.
+const clipboardCode = /* @__PURE__ */ loadOnce(async () => (await import('./clipboard')).webClipboard)
+const clipboard: ClipboardFacility = { write: async (text) => (await clipboardCode.get()).write(text) }
 
 // Only the fast listing embeds the bridge page, so its code comes with the first bridge; calls made
 // meanwhile run in order once it is in.
@@ -49,13 +53,18 @@ const im: ImFacility = {
 
 export function createWebPlatform(): Platform {
   // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn
-  if (typeof window !== 'undefined') setTimeout(() => loadUi().catch(() => {}), 1500)
+  if (typeof window !== 'undefined') {
+    setTimeout(() => {
+      loadUi().catch(() => {})
+      clipboardCode.get().catch(() => {})
+    }, 1500)
+  }
   return {
     ui: webUi,
     storage: webStorage,
     http: webHttp,
     system: webSystem,
-    clipboard: webClipboard,
+    clipboard,
     media: webMedia,
     permissions: webPermissions,
     browser: webBrowser,
