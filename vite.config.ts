@@ -2,9 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import type { ViteUserConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { shellPolicy } from './src/app/content-policy'
+import { ENTRY_SCREEN_CHUNK, SHELL_CHUNK, screenChunks, vantFromOwnFolders } from './build/chunking'
 
 const root = import.meta.dirname
 
@@ -12,9 +12,11 @@ const root = import.meta.dirname
 // banners) is asked for by a small classic script in the head, before the app's code has loaded; the request layer
 // takes each answer for its first identical call.
 function earlyListing(apiUrl: string): Plugin {
-  // written small by hand: it is part of the home screen's first load, and no build step minifies it
-  const script = `(function(){try{var h=location.hash.split('?')[0];if(h&&h!=='#/'&&h!=='#/pages/index/index')return;
-var b=${JSON.stringify(apiUrl)}||location.origin+'/api/',t='';try{t=localStorage.getItem('LLSTK')||''}catch(e){}
+  // written small by hand: it is part of the home screen's first load, and no build step minifies it;
+  // `preload` are the home screen's own files, fetched beside the shell instead of after it
+  const script = (preload: string[]) => `(function(){try{var h=location.hash.split('?')[0];if(h&&h!=='#/'&&h!=='#/pages/index/index')return;
+${preload.length ? `${JSON.stringify(preload)}.forEach(function(u){var l=document.createElement('link');if(/css$/.test(u))l.as='style';l.rel=l.as?'preload':'modulepreload';l.crossOrigin='';l.href=u;document.head.appendChild(l)});
+` : ''}var b=${JSON.stringify(apiUrl)}||location.origin+'/api/',t='';try{t=localStorage.getItem('LLSTK')||''}catch(e){}
 function a(m,p,y){var c=new AbortController(),i=setTimeout(function(){c.abort()},6e4),
 o={method:m,signal:c.signal,headers:{'content-type':'application/json','x-requested-with':'XMLHttpRequest',Authorization:t?'Bearer '+t:''}};
 if(y)o.body=y;
@@ -29,16 +31,18 @@ window.__lilitaPrefetch=[a('POST','zh/foreground/goods/listWithPage','{"sort":0,
     configureServer(server) {
       server.middlewares.use(`/${fileName}`, (_req, res) => {
         res.setHeader('content-type', 'text/javascript; charset=utf-8')
-        res.end(script)
+        res.end(script([]))
       })
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: script })
+    generateBundle(_options, bundle) {
+      const home = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === ENTRY_SCREEN_CHUNK)
+      const files = home?.type === 'chunk' ? [home.fileName, ...(home.viteMetadata?.importedCss ?? [])] : []
+      this.emitFile({ type: 'asset', fileName, source: script(files.map((f) => `./${f}`)) })
     },
   }
 }
 
-// Nearly every function of the entry chunk runs while the first screen comes up: this hint has the
+// Nearly every function of the shell's chunk runs while the first screen comes up: this hint has the
 // browser compile them while the file streams in, off the main thread, instead of one by one on
 // first call. Browsers that do not know the hint see a comment.
 function compileEntryEagerly(): Plugin {
@@ -51,7 +55,7 @@ function compileEntryEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || !file.isEntry) continue
+          if (file.type !== 'chunk' || file.name !== SHELL_CHUNK) continue
           file.code = hint + file.code
           // the added line has no mappings; the map is either on the chunk or already its own file
           if (file.map) file.map.mappings = ';' + file.map.mappings
@@ -130,6 +134,8 @@ const inlineFontsOnly = {
   },
 }
 
+const chunks = screenChunks({ entry: `${root}/src/main.ts`, entryScreen: `${root}/src/pages/index/index.vue`, screenLoaders: `${root}/src/app/pageLoaders.ts` })
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
@@ -139,7 +145,8 @@ export default defineConfig(({ mode }) => ({
     shellBuildChecks(mode),
     compileEntryEagerly(),
     vantIconsWithoutFont(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantFromOwnFolders()], dts: false, dirs: [] }),
+    chunks.plugin,
   ],
   resolve: { alias: { '@': `${root}/src` } },
   // every component here and in Vant uses setup(); the options API stays out of the bundle
@@ -168,14 +175,16 @@ export default defineConfig(({ mode }) => ({
   // No module-preload polyfill: every web view the shells support follows preload links itself but
   // the iOS 15/16 ones, which then fetch a screen's chunks as they are imported; its code would sit
   // in the first chunk of everyone
-  build: { target: 'es2021', chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist', modulePreload: { polyfill: false } },
+  build: { target: 'es2021', chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist', modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
+  },
   test: {
     projects: [
       {
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
           // vant's style entries import CSS; let vite handle them instead of node

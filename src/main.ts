@@ -14,9 +14,6 @@ import { mountLiveRegion } from './utils/announce'
 import { afterPaint } from './utils/frame'
 import { useUserStore } from './store/modules/user'
 import './styles/theme.css'
-// The entry screen travels in the first chunk: it is drawn on every cold start, and one file
-// compresses and evaluates faster than the dozen small chunks it would otherwise be split into.
-import './pages/index/index.vue'
 
 // how long the entry screen may wait for its early data before it shows its loading state
 const EARLY_DATA_WAIT_MS = 300

@@ -1,8 +1,8 @@
 import { send, segment, type CallOptions } from './request'
 import type { Body, Method } from './types'
 
-// The factories are marked free of side effects: a screen that imports one endpoint from the
-// barrel does not carry the others.
+// The factories are marked free of side effects: a screen that imports one endpoint from a module
+// of several does not carry the others.
 
 /** Every endpoint function: the request value and options by name; a promise of the answer's data. */
 export type Endpoint<Req, Res> = (value: Req, options?: CallOptions) => Promise<Res>

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 
-// The code of every screen but the entry screen, by path (the entry screen is in the first chunk).
+// The code of every screen but the entry screen, by path (pages.ts loads the entry screen itself,
+// and the build plans the first chunks from what these screens share with it).
 export const pageLoaders: Record<string, () => Promise<{ default: Component }>> = {
   'pages/detail/detail': () => import('@/pages/detail/detail.vue'),
   'pages/login/login': () => import('@/pages/login/login.vue'),

@@ -55,7 +55,7 @@ const defs: readonly Omit<ScreenDef, 'load'>[] = [
 
 export const screens: readonly ScreenDef[] = defs.map((def, i) => ({
   ...def,
-  // the entry screen is in the first chunk already
+  // the entry screen's chunk is fetched from the start on a cold start there (see the build's chunk plan)
   load: i === 0 ? () => import('@/pages/index/index.vue') : () => viaLoaders(def.path),
 }))
 

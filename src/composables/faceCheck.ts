@@ -1,5 +1,5 @@
 import { onMounted } from 'vue'
-import { realPersonCheck, taskIdCheck } from '@/api'
+import { realPersonCheck, taskIdCheck } from '@/api/pay'
 import { onLoad } from '@/app/nav'
 import type { Query } from '@/app/nav/stack'
 import { useUserStore } from '@/store/modules/user'

@@ -1,5 +1,7 @@
 // The listing filter: its two models (home and night), the copies the panel edits and confirms, the
 // per-key input clean-up and the query fields of `listWithPage` built from the confirmed filter.
+// Only the filter sheet uses it, so it comes with the sheet's code: until a filter is confirmed the
+// list asks with none.
 import { reactive } from 'vue'
 import { bxList, dwList, fzList, pfList, tlList, type OptionTable } from '@/utils/options'
 import { priceMagnify } from '@/utils/scale'
@@ -162,17 +164,12 @@ export interface GoodsFilter {
   query: () => Record<string, unknown>
 }
 
+export type FilterKind = 'home' | 'night'
+
 /** A screen's filter: two copies of one model, built apart so they share no list. */
-export function useGoodsFilter(model: () => FilterEntry[]): GoodsFilter {
+export function useGoodsFilter(kind: FilterKind): GoodsFilter {
+  const model = kind === 'home' ? homeFilterModel : nightFilterModel
   const filterList = reactive(model()) as FilterEntry[]
   const defaultFilterList = reactive(model()) as FilterEntry[]
   return { filterList, defaultFilterList, query: () => buildFilterQuery(defaultFilterList) }
 }
-
-/** The sort options; `id` goes out as `sort`. */
-export const sortList: readonly { id: number; name: string }[] = [
-  { id: 0, name: '综合排序' },
-  { id: 1, name: '发布时间' },
-  { id: 2, name: '价格最低' },
-  { id: 3, name: '价格最高' },
-]

@@ -1,7 +1,9 @@
 // Login by the SIM card's number through the one-tap facility. The calls, the settings records of
 // the one-tap screen and the events it reports are kept here as data, so a device plugin receives
 // exactly these; in a browser the facility reports that it cannot be used and nothing shows.
-import { dataLog, isRefusal, unlessFailed, yiDunLogin, type LoginAnswer } from '@/api'
+import { dataLog, yiDunLogin } from '@/api/account'
+import { isRefusal, unlessFailed } from '@/api/request'
+import { type LoginAnswer } from '@/api/types'
 import { env } from '@/app/env'
 import { platform, type OneTapResult } from '@/platform'
 import { useUserStore } from '@/store/modules/user'

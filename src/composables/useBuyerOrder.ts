@@ -1,10 +1,10 @@
 // What the buyer's order screens do with an order: pay it, cancel it after a confirmation, buy the
 // listing again, contact customer service. The list and the detail use it the same way.
-import { cancelOrderForeground } from '@/api'
+import { cancelOrderForeground } from '@/api/order'
 import type { OrderRecord } from '@/api/types'
 import { navigateTo, onUnload } from '@/app/nav'
 import { platform } from '@/platform'
-import { throttle } from '@/utils'
+import { throttle } from '@/utils/throttle'
 import { confirm } from './dialogs'
 import { contactService, type ServiceSheet } from './orderService'
 import { useCountdown } from './useCountdown'

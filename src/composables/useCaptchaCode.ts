@@ -1,10 +1,11 @@
 // The SMS code of the sign-in forms: a tap checks the phone and shows the captcha; a passed captcha
 // sends the code and starts the "send again" countdown.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
-import { getCode } from '@/api'
+import { getCode } from '@/api/account'
 import type { CaptchaPass } from '@/components/Captcha/types'
 import { platform } from '@/platform'
-import { isPhone, throttle } from '@/utils'
+import { isPhone } from '@/utils/text'
+import { throttle } from '@/utils/throttle'
 import { useSmsCountdown } from './useSmsCountdown'
 
 export interface CaptchaCodeOptions {

@@ -2,7 +2,7 @@
 // state or, after a failure, the reason and a way to ask again. Loads after the first one that
 // fail leave what is shown (the request layer has had its toast).
 import { reactive, ref } from 'vue'
-import { ApiError } from '@/api'
+import { ApiError } from '@/api/request'
 import { FAILURE_TEXT } from '@/api/request'
 
 export interface FirstLoad {

@@ -1,7 +1,8 @@
 // What a listing page does with its form: entries, checks on leaving a box, choices, the price
 // computation, photos, and a listing loaded for editing. The page keeps its steps and publishing.
 import { reactive, ref } from 'vue'
-import { accountHasOnSellGoods, compute, unlessFailed } from '@/api'
+import { accountHasOnSellGoods, compute } from '@/api/goods'
+import { unlessFailed } from '@/api/request'
 import type { GoodsRecord } from '@/api/records'
 import type { ComputeAnswer } from '@/api/types'
 import { onUnload, useScreenClosed } from '@/app/nav'
@@ -14,7 +15,8 @@ import {
 } from '@/components/SellForm/rules'
 import type { FieldScalar, FormField, FormMap, RangeField, RangeHalf, ValueField } from '@/components/SellForm/types'
 import { platform } from '@/platform'
-import { accDiv, accMul, priceFormat, priceMagnify } from '@/utils'
+import { accDiv, accMul } from '@/utils/decimal'
+import { priceFormat, priceMagnify } from '@/utils/scale'
 import { MAX_PICK, usePhotoUpload } from './usePhotoUpload'
 
 export const ON_SALE = '该账号已有在售商品，不可重复上架'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope } from '@/platform/testing'
-import { listWithPage } from '@/api'
+import { listWithPage } from '@/api/goods'
 import { fromEndpoint, usePagedList, type PageResult } from './usePagedList'
 
 interface Pending {

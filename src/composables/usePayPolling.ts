@@ -2,7 +2,7 @@
 // (the user returns from a payment app or the cashier), a series of at most five order fetches,
 // 2000 ms apart.
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { getOrder } from '@/api'
+import { getOrder } from '@/api/order'
 import type { OrderRecord } from '@/api/types'
 import { onShow, onUnload } from '@/app/nav'
 

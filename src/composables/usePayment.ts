@@ -3,13 +3,15 @@
 // polls the order when the user comes back and answers "支付完成点这里"; it settles once with
 // what became of the payment. The sheet only shows what it is given and says what was tapped.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
-import { createPay, getChannelByPageType, getFqInfo, getOrder, unlessFailed, urlLink } from '@/api'
+import { createPay, getChannelByPageType, getFqInfo, urlLink } from '@/api/pay'
+import { getOrder } from '@/api/order'
+import { unlessFailed } from '@/api/request'
 import type { FqPlan, OrderRecord, PayChannel } from '@/api/types'
 import { getWebConfig } from '@/app/globals'
 import { onUnload, registerOverlay } from '@/app/nav'
 import { linkAction, payAction, usesLink, type PayAction } from '@/components/PayPopup/payment'
 import { platform } from '@/platform'
-import { priceFormat } from '@/utils'
+import { priceFormat } from '@/utils/scale'
 import { confirm } from './dialogs'
 import { lazyPart } from './lazyPart'
 import { useCountdown } from './useCountdown'

@@ -4,11 +4,12 @@ import { nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/testing'
 import { tabBar } from '@/app/tabbar/state'
-import { homeFilterModel, useGoodsFilter, type GoodsFilter } from '@/composables/goodsQuery'
 import GoodsFilterPanel from './GoodsFilterPanel.vue'
 
-let filter: GoodsFilter
 let wrapper: VueWrapper<InstanceType<typeof GoodsFilterPanel>>
+
+/** the query fields of the last confirmation */
+const confirmed = () => wrapper.emitted<[Record<string, unknown>]>('confirm')!.at(-1)![0]
 
 const panel = () => document.body.querySelector<HTMLElement>('[data-test="filter-panel"]')!
 const button = (text: string) => [...panel().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!
@@ -27,8 +28,7 @@ async function type(label: string, text: string) {
 
 beforeEach(async () => {
   installPlatform(createFakePlatform())
-  filter = useGoodsFilter(homeFilterModel)
-  wrapper = mount(GoodsFilterPanel, { props: { filter, tabBar: true }, attachTo: document.body })
+  wrapper = mount(GoodsFilterPanel, { props: { kind: 'home', tabBar: true }, attachTo: document.body })
   wrapper.vm.open()
   await nextTick()
 })
@@ -49,7 +49,7 @@ describe('GoodsFilterPanel', () => {
     expect(input('哈夫币数量（M）最高').inputMode).toBe('decimal')
     await tap('确定')
     expect(wrapper.emitted('confirm')).toHaveLength(1)
-    expect(filter.query()).toEqual({ skin_list: ['信条', '黑海'], price_start: 50, hafu_coin_end: 150 })
+    expect(confirmed()).toEqual({ skin_list: ['信条', '黑海'], price_start: 50, hafu_coin_end: 150 })
     expect(tabBar.visible).toBe(true)
   })
 
@@ -62,7 +62,7 @@ describe('GoodsFilterPanel', () => {
     await tap('黑海')
     panel().querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!.click()
     await nextTick()
-    expect(filter.query()).toEqual({ skin_list: ['黑海'] })
+    expect(confirmed()).toEqual({ skin_list: ['黑海'] })
     wrapper.vm.open()
     await nextTick()
     expect(button('黑海').getAttribute('aria-pressed')).toBe('true')
@@ -83,11 +83,11 @@ describe('GoodsFilterPanel', () => {
     await tap('3*3')
     await type('方便上号时间开始', '0')
     await tap('确定')
-    expect(filter.query()).toEqual({ insurance_list: ['3*3'], handy_start: '0' })
+    expect(confirmed()).toEqual({ insurance_list: ['3*3'], handy_start: '0' })
     wrapper.vm.open()
     await nextTick()
     await tap('重置')
-    expect(filter.query()).toEqual({})
+    expect(confirmed()).toEqual({})
     expect(wrapper.emitted('confirm')).toHaveLength(2)
   })
 })

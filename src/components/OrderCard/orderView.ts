@@ -1,6 +1,9 @@
 // What the order screens read off an order record: texts, refund notes and the actions allowed.
 import type { OrderRecord } from '@/api/types'
-import { accSub, areaList, getHis, labelOf, orderDetailStatusText, orderStatusText, priceFormat } from '@/utils'
+import { accSub } from '@/utils/decimal'
+import { areaList, labelOf, orderDetailStatusText, orderStatusText } from '@/utils/options'
+import { getHis } from '@/utils/time'
+import { priceFormat } from '@/utils/scale'
 
 export type Side = 'buyer' | 'seller'
 

@@ -1,5 +1,6 @@
 import type { GoodsRecord } from '@/api/types'
-import { dwList, hafuFormat, labelOf, priceFormat, shList } from '@/utils'
+import { dwList, labelOf, shList } from '@/utils/options'
+import { hafuFormat, priceFormat } from '@/utils/scale'
 
 export const DISCLAIMER = [
   '1.请勿私下联系卖家交易，防止被骗。',

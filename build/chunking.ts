@@ -1,0 +1,105 @@
+import type { Plugin } from 'vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+/**
+ * Vant's components and calls, imported from their own folders (`vant/es/list`) rather than from
+ * `vant/es`, whose index names every component: the module graph then says which screen uses which
+ * component, and the screens' chunks below can be planned from it.
+ */
+export function vantFromOwnFolders(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = typeof vant === 'function' ? undefined : vant.resolve(name)
+      if (!found || typeof found === 'string' || found.from !== 'vant/es' || typeof found.sideEffects !== 'string') return found
+      // the style entry names the folder: vant/es/<folder>/style/index
+      const folder = found.sideEffects.replace(/^vant\/es\/|\/style\/index$/g, '')
+      return { ...found, from: `vant/es/${folder}/index.mjs` }
+    },
+  }
+}
+
+interface GraphInfo {
+  importedIds: readonly string[]
+  dynamicallyImportedIds: readonly string[]
+}
+
+interface Graph {
+  getModuleInfo(id: string): GraphInfo | null
+}
+
+export interface ChunkPlan {
+  /** the modules that travel in the entry chunk */
+  shell: Set<string>
+  /** the modules only the entry screen uses */
+  entryScreen: Set<string>
+}
+
+function staticClosure(graph: Graph, start: string): Set<string> {
+  const seen = new Set<string>()
+  const queue = [start]
+  while (queue.length) {
+    const id = queue.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/**
+ * Splits the first code by where a cold start needs it:
+ * - the shell is what the entry module imports, plus what the entry screen shares with any other
+ *   screen: a cold start anywhere then loads the shell and its own screen's code, and a cold start on
+ *   the entry screen loads two files (one file compresses and evaluates faster than a dozen small ones);
+ * - what only the entry screen uses is its own chunk, which no other cold start loads.
+ * The rest is left to the bundler's own splitting.
+ */
+export function planChunks(graph: Graph, entry: string, entryScreen: string, otherScreens: readonly string[]): ChunkPlan {
+  const shell = staticClosure(graph, entry)
+  const elsewhere = new Set(otherScreens.flatMap((screen) => [...staticClosure(graph, screen)]))
+  const own = new Set<string>()
+  for (const id of staticClosure(graph, entryScreen)) {
+    if (shell.has(id)) continue
+    if (elsewhere.has(id)) shell.add(id)
+    else own.add(id)
+  }
+  return { shell, entryScreen: own }
+}
+
+export const SHELL_CHUNK = 'shell'
+export const ENTRY_SCREEN_CHUNK = 'home'
+
+interface ScreenChunkOptions {
+  /** the app's entry module, its entry screen and the module that loads the other screens, as absolute paths */
+  entry: string
+  entryScreen: string
+  screenLoaders: string
+}
+
+/** The chunks of {@link planChunks}, as a plugin and the groups it fills in once the module graph is known. */
+export function screenChunks({ entry, entryScreen, screenLoaders }: ScreenChunkOptions) {
+  let plan: ChunkPlan | undefined
+  const planned = (): ChunkPlan => {
+    if (!plan) throw new Error('the chunks are planned once the module graph is complete')
+    return plan
+  }
+  const plugin: Plugin = {
+    name: 'screen-chunks',
+    apply: 'build',
+    buildEnd(error) {
+      if (error) return
+      const screens = this.getModuleInfo(screenLoaders)?.dynamicallyImportedIds ?? []
+      // without the other screens every piece the entry screen shares would land in its chunk
+      if (!screens.length) this.error(`no screens are loaded by ${screenLoaders}`)
+      plan = planChunks(this, entry, entryScreen, screens)
+    },
+  }
+  const groups = [
+    { name: SHELL_CHUNK, test: (id: string) => planned().shell.has(id), priority: 2 },
+    { name: ENTRY_SCREEN_CHUNK, test: (id: string) => planned().entryScreen.has(id), priority: 1 },
+  ]
+  return { plugin, groups }
+}
