@@ -1,4 +1,4 @@
-import { apiCounter, expect, test } from './harness'
+import { apiCounter, baseUrl, expect, test } from './harness'
 
 test('the app starts on the home tab and fetches the site configuration once', async ({ page }) => {
   const getFirst = apiCounter(page, 'zh/foreground/contact/getFirst')
@@ -11,4 +11,62 @@ test('the app starts on the home tab and fetches the site configuration once', a
   // the home screen has settled once the network has been quiet for a while
   await page.waitForLoadState('networkidle')
   expect(getFirst.count).toBe(1)
+})
+
+/** the app's script files the page asked for, by name without their hash */
+function scriptsAskedFor(page: import('@playwright/test').Page): Set<string> {
+  const names = new Set<string>()
+  page.on('request', (request) => {
+    const m = /\/assets\/([\w.-]+?)-[\w-]{8}\.js$/.exec(new URL(request.url()).pathname)
+    if (m) names.add(m[1])
+  })
+  return names
+}
+
+test('a cold start on the home screen asks for its own code beside the shell, before the shell runs', async ({ page }) => {
+  const scripts = scriptsAskedFor(page)
+  await page.goto('/')
+  await expect(page.getByRole('listitem').first()).toBeVisible()
+  expect(scripts).toContain('shell')
+  expect(scripts).toContain('home')
+  // asked for by the early script in the head, not by the shell once it has loaded
+  await expect(page.locator('link[rel="modulepreload"][href*="assets/home-"]')).toHaveCount(1)
+})
+
+// a text only the home screen's code holds
+const HOME_ONLY_TEXT = '请输入游戏内容或商品编号'
+
+test.describe('a cold start elsewhere loads none of the home screen’s own code', () => {
+  async function firstListing(): Promise<string> {
+    const res = await fetch(`${baseUrl()}/api/zh/foreground/goods/listWithPage`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ sort: 0, page: 1, page_size: 1 }),
+    })
+    const body = (await res.json()) as { data: { data: { goods_no: string }[] } }
+    return body.data.data[0].goods_no
+  }
+
+  for (const [name, address, shown] of [
+    ['login', '/#/pages/login/login', '登录'],
+    ['a listing', '', '立即租玩'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const scripts = scriptsAskedFor(page)
+      const bodies: Promise<string>[] = []
+      page.on('response', (response) => {
+        if (response.url().endsWith('.js')) bodies.push(response.text().catch(() => ''))
+      })
+      await page.goto(address || `/#/pages/detail/detail?no=${await firstListing()}`)
+      await expect(page.getByRole('button', { name: shown, exact: true })).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(scripts).toContain('shell')
+      expect(scripts).not.toContain('home')
+      await expect(page.locator('link[href*="assets/home-"]')).toHaveCount(0)
+      // nor in any other file: the home screen's search placeholder is in no script that came
+      const texts = await Promise.all(bodies)
+      expect(texts.length).toBeGreaterThan(1)
+      expect(texts.filter((t) => t.includes(HOME_ONLY_TEXT)).length, 'scripts that hold the home screen’s code').toBe(0)
+    })
+  }
 })
