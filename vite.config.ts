@@ -1,3 +1,6 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import type { ViteUserConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
@@ -121,6 +124,26 @@ function shellBuildChecks(mode: string): Plugin {
   }
 }
 
+// The sandbox server sends these instead of the plain files to browsers that accept them, as a
+// production server would; the phone shells read their files from the device and get none.
+function precompressed(mode: string): Plugin {
+  return {
+    name: 'precompressed',
+    apply: (_config, { command }) => command === 'build' && mode !== 'shell',
+    writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file.fileName)) continue
+        const source = file.type === 'chunk' ? file.code : file.source
+        const bytes = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source)
+        if (bytes.length < 1024) continue
+        const target = join(options.dir ?? '', file.fileName)
+        writeFileSync(`${target}.gz`, gzipSync(bytes, { level: 9 }))
+        writeFileSync(`${target}.br`, brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
 // Vant's icon font names a copy on an outside host after its inline one; the app loads nothing from
 // outside hosts (its content security policy would refuse it), so only the inline one stays.
 const inlineFontsOnly = {
@@ -144,6 +167,7 @@ export default defineConfig(({ mode }) => ({
     earlyListing(loadEnv(mode, root, 'VITE_').VITE_API_URL ?? ''),
     shellBuildChecks(mode),
     compileEntryEagerly(),
+    precompressed(mode),
     vantIconsWithoutFont(),
     Components({ resolvers: [vantFromOwnFolders()], dts: false, dirs: [] }),
     chunks.plugin,

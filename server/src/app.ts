@@ -98,7 +98,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   const staticDir = resolve(options.staticDir ?? join(import.meta.dirname, '../../dist'))
   const hasApp = existsSync(join(staticDir, 'index.html'))
   await app.register(fastifyStatic, hasApp
-    ? { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true }
+    ? { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true, preCompressed: true }
     : { root: filesDir, serve: false })
   if (!hasApp) {
     app.get('/', async (_req, reply) =>

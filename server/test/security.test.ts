@@ -2,8 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
+
+const APP_JS = 'export const answer = 42;\n'.repeat(100)
 
 let app: FastifyInstance
 let dataDir: string
@@ -14,6 +17,10 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
   mkdirSync(join(staticDir, 'hybrid/html'), { recursive: true })
   writeFileSync(join(staticDir, 'hybrid/html/rpa.html'), '<!doctype html><title>bridge</title>')
+  mkdirSync(join(staticDir, 'assets'))
+  writeFileSync(join(staticDir, 'assets/app.js'), APP_JS)
+  writeFileSync(join(staticDir, 'assets/app.js.gz'), gzipSync(APP_JS))
+  writeFileSync(join(staticDir, 'assets/app.js.br'), brotliCompressSync(APP_JS))
   app = await buildApp({ dataDir, staticDir, sweepMs: 0 })
 })
 afterAll(async () => {
@@ -59,5 +66,19 @@ describe('the app’s bridge page', () => {
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+})
+
+describe('the app’s files', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('are sent compressed as the build wrote them to a browser accepting %s', async (accept, encoding, decode) => {
+    const r = await app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': accept } })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(r.headers['content-type']).toMatch(/javascript/)
+    expect(decode(r.rawPayload).toString()).toBe(APP_JS)
   })
 })
