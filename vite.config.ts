@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { shellPolicy } from './src/app/content-policy'
-import { ENTRY_SCREEN_CHUNK, SHELL_CHUNK, screenChunks, vantFromOwnFolders } from './build/chunking'
+import { EARLY_SCREEN_SCRIPT, ENTRY_SCREEN_CHUNK, SHELL_CHUNK, screenChunks, vantFromOwnFolders } from './build/chunking'
 
 const root = import.meta.dirname
 
@@ -17,7 +17,9 @@ const root = import.meta.dirname
 function earlyListing(apiUrl: string): Plugin {
   // written small by hand: it is part of the home screen's first load, and no build step minifies it;
   // `preload` are the home screen's own files, fetched beside the shell instead of after it
-  const script = (preload: string[]) => `(function(){try{var h=location.hash.split('?')[0];if(h&&h!=='#/'&&h!=='#/pages/index/index')return;
+  // every other screen's files come from a script of their own
+  const script = (preload: string[]) => `(function(){try{var h=location.hash.split('?')[0];if(h&&h!=='#/'&&h!=='#/pages/index/index'){
+var s=document.createElement('script');s.src='./${EARLY_SCREEN_SCRIPT}';document.head.appendChild(s);return}
 ${preload.length ? `${JSON.stringify(preload)}.forEach(function(u){var l=document.createElement('link');if(/css$/.test(u))l.as='style';l.rel=l.as?'preload':'modulepreload';l.crossOrigin='';l.href=u;document.head.appendChild(l)});
 ` : ''}var b=${JSON.stringify(apiUrl)}||location.origin+'/api/',t='';try{t=localStorage.getItem('LLSTK')||''}catch(e){}
 function a(m,p,y){var c=new AbortController(),i=setTimeout(function(){c.abort()},6e4),
@@ -35,6 +37,11 @@ window.__lilitaPrefetch=[a('POST','zh/foreground/goods/listWithPage','{"sort":0,
       server.middlewares.use(`/${fileName}`, (_req, res) => {
         res.setHeader('content-type', 'text/javascript; charset=utf-8')
         res.end(script([]))
+      })
+      // the development server has no chunks to name
+      server.middlewares.use(`/${EARLY_SCREEN_SCRIPT}`, (_req, res) => {
+        res.setHeader('content-type', 'text/javascript; charset=utf-8')
+        res.end('')
       })
     },
     generateBundle(_options, bundle) {
@@ -157,7 +164,9 @@ const inlineFontsOnly = {
   },
 }
 
-const chunks = screenChunks({ entry: `${root}/src/main.ts`, entryScreen: `${root}/src/pages/index/index.vue`, screenLoaders: `${root}/src/app/pageLoaders.ts` })
+const chunks = screenChunks({ entry: `${root}/src/main.ts`, entryScreen: `${root}/src/pages/index/index.vue`, screenLoaders: `${root}/src/app/pageLoaders.ts`,
+  screenPath: (id) => /\/src\/(pages\/.+)\.vue$/.exec(id)?.[1] ?? null,
+})
 
 export default defineConfig(({ mode }) => ({
   base: './',

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { planChunks, vantFromOwnFolders } from './chunking'
+import { afterEach, describe, expect, it } from 'vitest'
+import { earlyScreenScript, planChunks, screenFiles, vantFromOwnFolders } from './chunking'
 
 // a module graph by static imports; `lazy` are dynamic imports
 function graph(edges: Record<string, string[]>, lazy: Record<string, string[]> = {}) {
@@ -55,5 +55,56 @@ describe('vantFromOwnFolders', () => {
 
   it('leaves names that are not Vant alone', async () => {
     expect(await resolve('GoodsCard')).toBeUndefined()
+  })
+})
+
+describe('screenFiles', () => {
+  const chunk = (fileName: string, imports: string[] = [], css: string[] = [], facadeModuleId: string | null = null) =>
+    ({ type: 'chunk' as const, fileName, facadeModuleId, imports, viteMetadata: { importedCss: new Set(css) } })
+  const chunks = [
+    chunk('assets/shell.js', [], ['assets/shell.css'], '/src/main.ts'),
+    chunk('assets/loaders.js', ['assets/shell.js'], [], '/src/app/pageLoaders.ts'),
+    chunk('assets/detail.js', ['assets/shell.js', 'assets/popup.js'], ['assets/detail.css'], '/src/pages/detail/detail.vue'),
+    chunk('assets/popup.js', ['assets/shell.js', 'assets/icon.js'], ['assets/popup.css']),
+    chunk('assets/icon.js', ['assets/shell.js']),
+    chunk('assets/login.js', ['assets/shell.js', 'assets/icon.js'], [], '/src/pages/login/login.vue'),
+    chunk('assets/banner.js', ['assets/shell.js'], [], '/src/pages/index/HomeBanners.vue'),
+  ]
+  const screens = new Map([
+    ['/src/pages/detail/detail.vue', 'pages/detail/detail'],
+    ['/src/pages/login/login.vue', 'pages/login/login'],
+  ])
+
+  it('lists each screen’s chunks and style sheets beyond the shell, after the common files', () => {
+    expect(screenFiles(chunks, screens, new Set(['assets/shell.js', 'assets/shell.css']), ['assets/loaders.js'])).toEqual({
+      'pages/detail/detail': ['assets/loaders.js', 'assets/detail.js', 'assets/detail.css', 'assets/popup.js', 'assets/popup.css', 'assets/icon.js'],
+      'pages/login/login': ['assets/loaders.js', 'assets/login.js', 'assets/icon.js'],
+    })
+  })
+})
+
+describe('earlyScreenScript', () => {
+  afterEach(() => {
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    location.hash = ''
+  })
+  const script = earlyScreenScript({
+    'pages/detail/detail': ['assets/loaders.js', 'assets/detail.js', 'assets/detail.css'],
+    'pages/login/login': ['assets/loaders.js', 'assets/login.js'],
+  })
+  const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')])
+
+  it.each([
+    ['#/pages/detail/detail?no=LL1', [['modulepreload', './assets/loaders.js', null], ['modulepreload', './assets/detail.js', null], ['preload', './assets/detail.css', 'style']]],
+    ['#/pages/login/login', [['modulepreload', './assets/loaders.js', null], ['modulepreload', './assets/login.js', null]]],
+    ['#/pages/unknown/unknown', []],
+  ])('asks for the files of the screen at %s', (hash, expected) => {
+    location.hash = hash
+    new Function(script)()
+    expect(links()).toEqual(expected)
+  })
+
+  it('refuses a file outside the assets folder', () => {
+    expect(() => earlyScreenScript({ 'pages/a/a': ['other/a.js'] })).toThrow(/not in assets/)
   })
 })

@@ -36,7 +36,7 @@ test('a cold start on the home screen asks for its own code beside the shell, be
 // a text only the home screen's code holds
 const HOME_ONLY_TEXT = '请输入游戏内容或商品编号'
 
-test.describe('a cold start elsewhere loads none of the home screen’s own code', () => {
+test.describe('a cold start elsewhere asks early for its own screen’s code and loads none of the home screen’s', () => {
   async function firstListing(): Promise<string> {
     const res = await fetch(`${baseUrl()}/api/zh/foreground/goods/listWithPage`, {
       method: 'POST',
@@ -47,9 +47,9 @@ test.describe('a cold start elsewhere loads none of the home screen’s own code
     return body.data.data[0].goods_no
   }
 
-  for (const [name, address, shown] of [
-    ['login', '/#/pages/login/login', '登录'],
-    ['a listing', '', '立即租玩'],
+  for (const [name, address, shown, chunk] of [
+    ['login', '/#/pages/login/login', '登录', 'login'],
+    ['a listing', '', '立即租玩', 'detail'],
   ] as const) {
     test(name, async ({ page }) => {
       const scripts = scriptsAskedFor(page)
@@ -63,6 +63,9 @@ test.describe('a cold start elsewhere loads none of the home screen’s own code
       expect(scripts).toContain('shell')
       expect(scripts).not.toContain('home')
       await expect(page.locator('link[href*="assets/home-"]')).toHaveCount(0)
+      // its own screen's code is asked for from the head, beside the shell
+      await expect(page.locator(`link[rel="modulepreload"][href*="assets/${chunk}-"]`)).toHaveCount(1)
+      await expect(page.locator('link[rel="modulepreload"][href*="assets/pageLoaders-"]')).toHaveCount(1)
       // nor in any other file: the home screen's search placeholder is in no script that came
       const texts = await Promise.all(bodies)
       expect(texts.length).toBeGreaterThan(1)
