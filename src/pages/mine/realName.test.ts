@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endScreenTest, flush, mountScreen, startScreenTest, type MountedScreen } from '@/composables/testing/screen'
 import { envelope, type FakePlatform } from '@/platform/testing'
+import { createPinia, setActivePinia } from 'pinia'
+import { setTokenStorage } from '@/api/storage'
 import { useUserStore } from '@/store/modules/user'
 import RealName from './realName.vue'
 
@@ -15,11 +17,14 @@ const bindCalls = () => p.httpFake.sent('getCardBindNum')
 const authCalls = () => p.httpFake.sent('realAuthentication')
 const sentType = (i: number) => (authCalls()[i].body as { type: number }).type
 
+/** opens the screen for a login whose record is in, as when it is reached from another screen */
 async function open(authStatus = 0) {
-  screen = mountScreen(RealName)
+  const pinia = createPinia()
+  setActivePinia(pinia)
   const user = useUserStore()
   user.SET_TOKEN('tok')
   user.SET_USERINFO({ auth_status: authStatus, phone: '13800000002' })
+  screen = mountScreen(RealName, {}, { pinia })
   await flush()
 }
 
@@ -186,5 +191,48 @@ describe('real-name page', () => {
     expect(!!document.querySelector('.real-name form')).toBe(what === 'form')
     expect(!!document.querySelector('[data-test="id-card"]')).toBe(what === 'card')
     expect(document.body.textContent).toContain('根据《中华人民共和国网络安全法》相关规定')
+  })
+})
+
+describe('real-name page on a cold start, while the restored login’s record is on its way', () => {
+  const records = () => p.httpFake.sent('getUserEntityVOByToken')
+
+  async function coldStart() {
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    setTokenStorage('tok')
+    const user = useUserStore()
+    const restoring = user.restoreSession()
+    screen = mountScreen(RealName, {}, { pinia })
+    return restoring
+  }
+  it('waits for the record, sharing its request, and shows a verified user the card, not the form', async () => {
+    p.httpFake.routes.length = 0
+    let answer: (value: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.on('getUserEntityVOByToken', () => new Promise((resolve) => (answer = resolve)))
+    const restoring = coldStart()
+    await flush()
+    expect(document.querySelector('.real-name form')).toBeNull()
+    expect(document.body.textContent).toContain('加载中...')
+    answer(envelope(0, { auth_status: 1, phone: '13800000001' }))
+    await restoring
+    await flush()
+    expect(document.querySelector('[data-test="id-card"]')).not.toBeNull()
+    expect(document.querySelector('.real-name form')).toBeNull()
+    expect(records()).toHaveLength(1)
+  })
+
+  it('says why the record did not come and asks again on 重新加载', async () => {
+    p.httpFake.routes.length = 0
+    let calls = 0
+    p.httpFake.on('getUserEntityVOByToken', () => (++calls === 1 ? envelope(500, null, '服务繁忙，请稍后再试') : envelope(0, { auth_status: 0, phone: '13800000002' })))
+    await coldStart()
+    await flush()
+    expect(document.querySelector('[data-test="load-failed"]')?.textContent).toContain('服务繁忙，请稍后再试')
+    expect(document.querySelector('.real-name form')).toBeNull()
+    await tap('重新加载')
+    expect(records()).toHaveLength(2)
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
+    expect(document.querySelector('.real-name form')).not.toBeNull()
   })
 })

@@ -23,6 +23,8 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== 0 && v !== '' && v !== false
 }
 
+let recordFetch: Promise<void> | null = null
+
 export const useUserStore = defineStore('user', {
   state: () => ({ token: '' as string, userInfo: defaultUserInfo() as UserInfo }),
   getters: {
@@ -66,11 +68,24 @@ export const useUserStore = defineStore('user', {
       const stored = getTokenStorage()
       if (!stored) return
       this.token = stored
-      const record = await unlessFailed(getUserEntityVOByToken({}, { overlay: false, quiet: true }))
-      if (!record) return
-      this.SET_USERINFO(record)
+      if (!(await this.fetchRecord().then(() => true, () => false))) return
       // the IM login at start ran before the IM account was known
       void useNimStore().initLogin()
+    },
+    /**
+     * The user record, fetched quietly; a screen opened while the record of a restored login is on
+     * its way shares that request. Rejects when no record came.
+     */
+    fetchRecord(): Promise<void> {
+      recordFetch ??= getUserEntityVOByToken({}, { overlay: false, quiet: true })
+        .then((record) => {
+          if (!record) throw new Error('no user record')
+          this.SET_USERINFO(record)
+        })
+        .finally(() => {
+          recordFetch = null
+        })
+      return recordFetch
     },
     async clearLogInfo() {
       this.clearLocal()
