@@ -4,7 +4,7 @@ import { List } from 'vant'
 import { endScreenTest, flush, mountScreen, startScreenTest, type MountedScreen } from '@/composables/testing/screen'
 import { envelope, type FakePlatform } from '@/platform/testing'
 import { useNimStore, type ApiSession } from '@/store/modules/nim'
-import { getNimData } from '@/store/modules/nimIm'
+import { getNimData, getSessionsApi } from '@/store/modules/nimIm'
 import { useUserStore } from '@/store/modules/user'
 import Chat from './chat.vue'
 
@@ -121,6 +121,27 @@ describe('chat list', () => {
     rows()[0].click()
     await flush()
     expect(nav.navigateTo).toHaveBeenCalledWith('/pages/chat/message?id=t1')
+  })
+
+  it('a first page that did not load says why instead of the empty state, and 重新加载 asks for that tab again', async () => {
+    let calls = 0
+    p.httpFake.on('dqxApi/session/sessionInfoByPage', (req) =>
+      (req.body as { type: number }).type === 201 || ++calls > 1 ? envelope(0, { session_list: [session('g1')] }) : envelope(500, null, '服务繁忙，请稍后再试'))
+    await open()
+    await getSessionsApi()
+    await flush()
+    // the private chats came; the group chats did not
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
+    tab('群聊').click()
+    await flush()
+    expect(document.querySelector('[data-test="load-failed"]')?.textContent).toContain('服务繁忙，请稍后再试')
+    expect(document.body.textContent).not.toContain('暂时没有消息哦')
+    const retry = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '重新加载')!
+    retry.click()
+    await flush(10)
+    expect(p.httpFake.sent('sessionInfoByPage').map((r) => (r.body as { type: number }).type)).toEqual([201, 202, 202])
+    expect(document.querySelector('[data-test="load-failed"]')).toBeNull()
+    expect(rows().map((r) => r.querySelector('.row__name')!.textContent)).toEqual(['会话g1'])
   })
 
   it('sends a logged-out user to the login screen', async () => {

@@ -49,6 +49,8 @@ export const useNimStore = defineStore('nim', {
     apiSessionListGroup: [] as ApiSession[],
     sessionListService: [] as SessionItem[],
     sessionListGroup: [] as SessionItem[],
+    /** why a list's first page did not load; empty once it has */
+    firstPageFailure: { sessionListService: '', sessionListGroup: '' },
     dqxInfo: {} as DqxInfo,
     /** newest first */
     chatRecord: [] as ImMessage[],
@@ -97,6 +99,7 @@ export const useNimStore = defineStore('nim', {
       this.apiSessionListGroup = []
       this.sessionListService = []
       this.sessionListGroup = []
+      this.firstPageFailure = { sessionListService: '', sessionListGroup: '' }
     },
     chatRecordReset() {
       this.chatRecord = []

@@ -2,7 +2,7 @@
 // conversation lists, history and sending. Its own chunk; nothing here loads while messaging is off.
 import { markRaw } from 'vue'
 import { getDqxInfo as getDqxInfoApi, getListAllCustomerNew as getListAllCustomerNewApi, getSearchSessionByTid as searchSessionApi, postListTeamMSg, postLoginNew as postLoginNewApi, postSessionInfoByPage } from '@/api/chat'
-import { ApiError } from '@/api/request'
+import { ApiError, FAILURE_TEXT } from '@/api/request'
 import { getTokenStorage } from '@/api/storage'
 import { env } from '@/app/env'
 import { navigateTo, switchTab } from '@/app/nav'
@@ -237,9 +237,12 @@ async function loadSessionPage(type: 201 | 202, listKey: ListKey, originKey: Ori
     } else {
       nim[originKey] = uniqueAndSortByTime(rows, byAccid)
       nim[listKey] = uniqueAndSortByTime(items, byAccid)
+      nim.firstPageFailure[listKey] = ''
     }
     return rows
-  } catch {
+  } catch (e) {
+    // a later page's failure shows in the list's own retry row; the first one's instead of the list
+    if (!lastDate) nim.firstPageFailure[listKey] = e instanceof ApiError && e.message ? e.message : FAILURE_TEXT
     return undefined
   }
 }
