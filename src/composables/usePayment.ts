@@ -106,10 +106,13 @@ export function usePayment(options: PaymentOptions = {}) {
       () => true,
       () => false,
     )
-    const channels = await getChannelByPageType(ios ? payChannel : PAGE_TYPE).then(listOrEmpty, () => null)
-    const plans = mine === generation && channels ? await getFqInfo({ sn: orderNo, pay_tag: PAY_TAG }).then(listOrEmpty, () => null) : null
-    const config = mine === generation && plans ? await getWebConfig() : false
-    const drawable = await code
+    // asked for together: the sheet waits for the slowest answer, not for the three in a row
+    const [channels, plans, config, drawable] = await Promise.all([
+      getChannelByPageType(ios ? payChannel : PAGE_TYPE).then(listOrEmpty, () => null),
+      getFqInfo({ sn: orderNo, pay_tag: PAY_TAG }).then(listOrEmpty, () => null),
+      getWebConfig(),
+      code,
+    ])
     if (mine !== generation) return outcome
     if (!channels || !plans || !drawable) {
       end('left')

@@ -98,6 +98,18 @@ describe('PayPopup opening', () => {
     expect(sheet()!.textContent).toContain('其他支付方式可咨询客服购买')
   })
 
+  it('asks for channels, plans and site configuration at once, not one after another', async () => {
+    // neither the channels nor the plans answer
+    p.httpFake.on(/listChannelByPageType/, () => new Promise(() => {}))
+    p.httpFake.on('pay/getFqInfo', () => new Promise(() => {}))
+    p.httpFake.on('getFirst', envelope(0, { qr_code: 'seed/qr.png' }))
+    await openPopup()
+    expect(p.httpFake.sent('listChannelByPageType')).toHaveLength(1)
+    expect(p.httpFake.sent('getFqInfo')).toHaveLength(1)
+    expect(p.httpFake.sent('getFirst')).toHaveLength(1)
+    expect(sheetShown()).toBe(false)
+  })
+
   it('asks for the page type given by the host on iOS', async () => {
     p.fake.system.platform = 'ios'
     script([ch(1)])
