@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { baseUrl, createAccount, expect, freshPhone, publishListing, test } from './harness'
 
 // The build with messaging on is served under /messaging/ by the same sandbox server.
@@ -44,13 +44,6 @@ async function paidOrder(): Promise<{ seller: Person; buyer: Person; orderNo: st
   return { seller, buyer, orderNo: order.order_no }
 }
 
-/** a phone-sized context already logged in, as after a restart of the app */
-async function loggedIn(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  await context.addInitScript((t) => window.localStorage.setItem('LLSTK', t), token)
-  return { context, page: await context.newPage() }
-}
-
 const screen = (page: Page, path: string) => page.locator(`.page[data-page-path="${path}"]`)
 const conversation = (page: Page) => screen(page, 'pages/chat/message')
 const chatList = (page: Page) => screen(page, 'pages/chat/chat')
@@ -74,11 +67,11 @@ async function openOrderGroup(page: Page, orderNo: string) {
   await expect(conversation(page).getByPlaceholder('请输入内容')).toBeVisible()
 }
 
-test('the buyer writes in the order group and the seller sees it arrive live, with an unread badge', async ({ browser }) => {
+test('the buyer writes in the order group and the seller sees it arrive live, with an unread badge', async ({ newPhone }) => {
   const trade = await paidOrder()
   const { orderNo } = trade
-  const seller = await loggedIn(browser, trade.seller.token)
-  const buyer = await loggedIn(browser, trade.buyer.token)
+  const seller = await newPhone({ token: trade.seller.token })
+  const buyer = await newPhone({ token: trade.buyer.token })
   try {
     await openChatList(seller.page)
     await chatList(seller.page).getByRole('button', { name: /^群聊/ }).click()
@@ -113,8 +106,8 @@ test('the buyer writes in the order group and the seller sees it arrive live, wi
   }
 })
 
-test('a pre-sale conversation with customer service gets the greeting', async ({ browser }) => {
-  const user = await loggedIn(browser, await createAccount(freshPhone()))
+test('a pre-sale conversation with customer service gets the greeting', async ({ newPhone }) => {
+  const user = await newPhone({ token: await createAccount(freshPhone()) })
   try {
     await user.page.goto(`${APP}#/pages/mine/mine`)
     await user.page.getByRole('button', { name: '联系客服' }).click()
@@ -134,10 +127,10 @@ test('a pre-sale conversation with customer service gets the greeting', async ({
   }
 })
 
-test('an image message arrives and opens in the preview', async ({ browser }) => {
+test('an image message arrives and opens in the preview', async ({ newPhone }) => {
   const trade = await paidOrder()
-  const seller = await loggedIn(browser, trade.seller.token)
-  const buyer = await loggedIn(browser, trade.buyer.token)
+  const seller = await newPhone({ token: trade.seller.token })
+  const buyer = await newPhone({ token: trade.buyer.token })
   try {
     await openOrderGroup(buyer.page, trade.orderNo)
     await openChatList(seller.page)
@@ -204,10 +197,10 @@ async function pullDown(page: Page, area: ReturnType<Page['locator']>) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-test('a long conversation opens at the newest message, keeps the view while the user reads back, and loads older messages without a jump', async ({ browser }) => {
+test('a long conversation opens at the newest message, keeps the view while the user reads back, and loads older messages without a jump', async ({ newPhone }) => {
   const token = await createAccount(freshPhone())
   const tid = (await api<{ tid: string }>(token, '/api/dqxApi/userInfo/loginNew', { good_type: 20 })).tid
-  const user = await loggedIn(browser, token)
+  const user = await newPhone({ token })
   try {
     await writeAs(user.context, token, tid, Array.from({ length: 30 }, (_, i) => `旧消息${i + 1}`))
     await user.page.goto(`${APP}#/pages/chat/message?id=${tid}`)
@@ -238,8 +231,8 @@ test('a long conversation opens at the newest message, keeps the view while the 
   }
 })
 
-test('the release build asks nothing of messaging: customer service is the QR popup, the user centre has no chat entry', async ({ browser }) => {
-  const user = await loggedIn(browser, await createAccount(freshPhone()))
+test('the release build asks nothing of messaging: customer service is the QR popup, the user centre has no chat entry', async ({ newPhone }) => {
+  const user = await newPhone({ token: await createAccount(freshPhone()) })
   const asked: string[] = []
   user.page.on('request', (r) => {
     if (/\/api\/(dqxApi|im)\b/.test(new URL(r.url()).pathname)) asked.push(r.url())

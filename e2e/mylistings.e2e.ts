@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test'
-import { api, apiLogin, baseUrl, createAccount, DEMO, expect, freshPhone, publishListing, storeLogin, test } from './harness'
+import type { Page } from '@playwright/test'
+import { api, apiLogin, createAccount, DEMO, expect, freshPhone, publishListing, storeLogin, test } from './harness'
 
 // Each journey publishes the listings it changes and makes its own buyer for the questions it
 // needs, so that it can run again against the same server.
@@ -8,13 +8,6 @@ import { api, apiLogin, baseUrl, createAccount, DEMO, expect, freshPhone, publis
 async function startLoggedIn(page: Page, token: string, at = '/'): Promise<void> {
   await storeLogin(page, token)
   await page.goto(at)
-}
-
-async function asUser(browser: Browser, token: string, at: string) {
-  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  const page = await context.newPage()
-  await startLoggedIn(page, token, at)
-  return { context, page }
 }
 
 const screen = (page: Page, path: string) => page.locator(`.page[data-page-path="${path}"]`).last()
@@ -58,7 +51,7 @@ test('a seller takes a listing off sale from 我发布的 › 上架中 and puts
   await expect(card.locator('[data-test="goods-state"]')).toHaveText('审核中')
 })
 
-test('a seller sees a question count down, confirms it, and the buyer who asked is told and can rent', async ({ page, browser }) => {
+test('a seller sees a question count down, confirms it, and the buyer who asked is told and can rent', async ({ page, newPhone }) => {
   const sellerToken = await apiLogin(DEMO.seller)
   const no = await publishListing(sellerToken)
   const buyerToken = await createAccount(freshPhone())
@@ -81,7 +74,8 @@ test('a seller sees a question count down, confirms it, and the buyer who asked 
   await expect(round.locator('[data-test="consult-state"]')).toHaveText('已确认（1人咨询）')
   await expect(round.locator('.list-card__buttons').getByRole('button')).toHaveCount(0)
 
-  const buyer = await asUser(browser, buyerToken, `/#/pages/detail/detail?no=${no}`)
+  const buyer = await newPhone({ token: buyerToken })
+  await buyer.page.goto(`/#/pages/detail/detail?no=${no}`)
   try {
     await buyer.page.getByRole('button', { name: '已询问' }).click()
     await expect(tabOf(consultList(buyer.page), '咨询')).toHaveClass(/van-tab--active/)

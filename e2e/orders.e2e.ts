@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test'
-import { api, apiLogin, baseUrl, DEMO, expect, publishListing, test } from './harness'
+import type { Page } from '@playwright/test'
+import { api, apiLogin, DEMO, expect, publishListing, test } from './harness'
 
 // 13800000001 rents from 13800000003's listings; 13800000002 has not verified their name.
 const RENTER = '13800000001'
@@ -43,14 +43,7 @@ async function startPaying(page: Page) {
   await expect(sheet(page).locator('[data-test="pay-time"]')).toHaveText(/^\d\d:\d\d$/)
 }
 
-async function sellerContext(browser: Browser) {
-  const context = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await logIn(page, OWNER)
-  return { context, page }
-}
-
-test('a rental from the listing to a paid order, seen by renter and owner', async ({ page, context, browser }) => {
+test('a rental from the listing to a paid order, seen by renter and owner', async ({ page, context, newPhone }) => {
   const goods = await ownPartialListing()
   const minM = goods.min_rent / 100
   await logIn(page, RENTER)
@@ -94,7 +87,8 @@ test('a rental from the listing to a paid order, seen by renter and owner', asyn
   const row = page.locator('[data-test="order-card"]', { hasText: orderNo })
   await expect(row.locator('[data-test="order-status"]')).toHaveText('待交易')
 
-  const owner = await sellerContext(browser)
+  const owner = await newPhone()
+  await logIn(owner.page, OWNER)
   await owner.page.goto('/#/pages/mine/sellOrderList')
   const sold = owner.page.locator('[data-test="order-card"]', { hasText: orderNo })
   await expect(sold.locator('[data-test="order-status"]')).toHaveText('待交易')

@@ -145,9 +145,9 @@ export async function watchScreens(page: Page, options: ScreenWatchOptions) {
   return {
     /** checks the state the journey ended in, then fails with everything found */
     async finish() {
-      if (page.isClosed()) return
       await queue
-      try {
+      // a page the journey closed itself keeps what its screens were found to have
+      if (!page.isClosed()) try {
         const state = await page.evaluate(() => window.__screenWatch?.state())
         if (state) {
           await audit(state)

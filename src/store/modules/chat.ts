@@ -26,11 +26,12 @@ export interface OrderSign {
   className: 'ing' | 'success' | 'cancel'
 }
 
+// the tags' small text takes the theme's strong colours, which keep 4.5:1 on their light backgrounds
 const orderSigns: Record<number, OrderSign> = {
-  1: { text: '交易中', color: '#FF8800', background: '#FFF8E6', className: 'ing' },
-  2: { text: '交易成功', color: '#00B358', background: '#E6FFEE', className: 'success' },
-  3: { text: '交易失败', color: '#FC1919', background: '#FFE6E6', className: 'cancel' },
-  4: { text: '已取消', color: '#FC1919', background: '#FFE6E6', className: 'cancel' },
+  1: { text: '交易中', color: 'var(--c-brand-strong)', background: 'var(--c-brand-light)', className: 'ing' },
+  2: { text: '交易成功', color: 'var(--c-success-strong)', background: 'var(--c-success-light)', className: 'success' },
+  3: { text: '交易失败', color: 'var(--c-alert-strong)', background: 'var(--c-alert-light)', className: 'cancel' },
+  4: { text: '已取消', color: 'var(--c-alert-strong)', background: 'var(--c-alert-light)', className: 'cancel' },
 }
 
 export function getOrderSign(isOver: unknown): OrderSign | undefined {
