@@ -44,10 +44,14 @@ window.__lilitaPrefetch=[a('POST','zh/foreground/goods/listWithPage','{"sort":0,
         res.end('')
       })
     },
-    generateBundle(_options, bundle) {
-      const home = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === ENTRY_SCREEN_CHUNK)
-      const files = home?.type === 'chunk' ? [home.fileName, ...(home.viteMetadata?.importedCss ?? [])] : []
-      this.emitFile({ type: 'asset', fileName, source: script(files.map((f) => `./${f}`)) })
+    // after the build's own steps, which settle which style sheets each chunk brings
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const home = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === ENTRY_SCREEN_CHUNK)
+        const files = home?.type === 'chunk' ? [home.fileName, ...(home.viteMetadata?.importedCss ?? [])] : []
+        this.emitFile({ type: 'asset', fileName, source: script(files.map((f) => `./${f}`)) })
+      },
     },
   }
 }

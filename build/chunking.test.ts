@@ -69,16 +69,20 @@ describe('screenFiles', () => {
     chunk('assets/icon.js', ['assets/shell.js']),
     chunk('assets/login.js', ['assets/shell.js', 'assets/icon.js'], [], '/src/pages/login/login.vue'),
     chunk('assets/banner.js', ['assets/shell.js'], [], '/src/pages/index/HomeBanners.vue'),
+    // the build drops a chunk that only carried a style sheet; an import of it may remain
+    chunk('assets/forms.js', ['assets/shell.js', 'assets/gone.js'], [], '/src/pages/forms/forms.vue'),
   ]
   const screens = new Map([
     ['/src/pages/detail/detail.vue', 'pages/detail/detail'],
     ['/src/pages/login/login.vue', 'pages/login/login'],
+    ['/src/pages/forms/forms.vue', 'pages/forms/forms'],
   ])
 
   it('lists each screen’s chunks and style sheets beyond the shell, after the common files', () => {
     expect(screenFiles(chunks, screens, new Set(['assets/shell.js', 'assets/shell.css']), ['assets/loaders.js'])).toEqual({
       'pages/detail/detail': ['assets/loaders.js', 'assets/detail.js', 'assets/detail.css', 'assets/popup.js', 'assets/popup.css', 'assets/icon.js'],
       'pages/login/login': ['assets/loaders.js', 'assets/login.js', 'assets/icon.js'],
+      'pages/forms/forms': ['assets/loaders.js', 'assets/forms.js'],
     })
   })
 })

@@ -111,9 +111,10 @@ export function screenFiles(
     const queue = [chunk.fileName]
     while (queue.length) {
       const name = queue.shift()!
-      if (loaded.has(name) || list.has(name)) continue
-      list.add(name)
       const next = byName.get(name)
+      // a chunk the build dropped (it only carried a style sheet) is no file to ask for
+      if (!next || loaded.has(name) || list.has(name)) continue
+      list.add(name)
       for (const css of next?.viteMetadata?.importedCss ?? []) list.add(css)
       queue.push(...(next?.imports ?? []))
     }
@@ -155,18 +156,22 @@ export function screenChunks({ entry, entryScreen, screenLoaders, screenPath }: 
       if (!screens.length) this.error(`no screens are loaded by ${screenLoaders}`)
       plan = planChunks(this, entry, entryScreen, screens)
     },
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-      const shell = chunks.find((c) => c.name === SHELL_CHUNK)
-      const loaders = chunks.find((c) => c.facadeModuleId === screenLoaders)
-      if (!shell || !loaders) return this.error('the shell or the screen loaders have no chunk of their own')
-      const paths = new Map(screens.flatMap((id) => {
-        const path = screenPath(id)
-        return path ? [[id, path] as const] : []
-      }))
-      const loaded = new Set([shell.fileName, ...(shell.viteMetadata?.importedCss ?? [])])
-      const files = screenFiles(chunks, paths, loaded, [loaders.fileName])
-      this.emitFile({ type: 'asset', fileName: EARLY_SCREEN_SCRIPT, source: earlyScreenScript(files) })
+    // after the build's own steps: chunks that only carried a style sheet are gone by then
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const shell = chunks.find((c) => c.name === SHELL_CHUNK)
+        const loaders = chunks.find((c) => c.facadeModuleId === screenLoaders)
+        if (!shell || !loaders) return this.error('the shell or the screen loaders have no chunk of their own')
+        const paths = new Map(screens.flatMap((id) => {
+          const path = screenPath(id)
+          return path ? [[id, path] as const] : []
+        }))
+        const loaded = new Set([shell.fileName, ...(shell.viteMetadata?.importedCss ?? [])])
+        const files = screenFiles(chunks, paths, loaded, [loaders.fileName])
+        this.emitFile({ type: 'asset', fileName: EARLY_SCREEN_SCRIPT, source: earlyScreenScript(files) })
+      },
     },
   }
   const groups = [

@@ -23,14 +23,26 @@ function scriptsAskedFor(page: import('@playwright/test').Page): Set<string> {
   return names
 }
 
+/** the app's files (scripts, styles, the early scripts) that did not come */
+function filesMissing(page: import('@playwright/test').Page): string[] {
+  const missing: string[] = []
+  page.on('response', (response) => {
+    if (/\.(js|css)$/.test(new URL(response.url()).pathname) && response.status() >= 400) missing.push(response.url())
+  })
+  return missing
+}
+
 test('a cold start on the home screen asks for its own code beside the shell, before the shell runs', async ({ page }) => {
   const scripts = scriptsAskedFor(page)
+  const missing = filesMissing(page)
   await page.goto('/')
   await expect(page.getByRole('listitem').first()).toBeVisible()
   expect(scripts).toContain('shell')
   expect(scripts).toContain('home')
   // asked for by the early script in the head, not by the shell once it has loaded
   await expect(page.locator('link[rel="modulepreload"][href*="assets/home-"]')).toHaveCount(1)
+  await page.waitForLoadState('networkidle')
+  expect(missing).toEqual([])
 })
 
 // a text only the home screen's code holds
@@ -53,6 +65,7 @@ test.describe('a cold start elsewhere asks early for its own screen’s code and
   ] as const) {
     test(name, async ({ page }) => {
       const scripts = scriptsAskedFor(page)
+      const missing = filesMissing(page)
       const bodies: Promise<string>[] = []
       page.on('response', (response) => {
         if (response.url().endsWith('.js')) bodies.push(response.text().catch(() => ''))
@@ -66,6 +79,7 @@ test.describe('a cold start elsewhere asks early for its own screen’s code and
       // its own screen's code is asked for from the head, beside the shell
       await expect(page.locator(`link[rel="modulepreload"][href*="assets/${chunk}-"]`)).toHaveCount(1)
       await expect(page.locator('link[rel="modulepreload"][href*="assets/pageLoaders-"]')).toHaveCount(1)
+      expect(missing).toEqual([])
       // nor in any other file: the home screen's search placeholder is in no script that came
       const texts = await Promise.all(bodies)
       expect(texts.length).toBeGreaterThan(1)
