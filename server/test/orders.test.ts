@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import {
   BUYER, cashierLink, LISTING_FORM, listingOnSale, makeApp, payAtCashier, SELLER, UNVERIFIED, verifiedUser, type CashierLink, type TestApp,
 } from './helper'
@@ -102,6 +104,19 @@ describe('payment', () => {
     expect((await pay(1)).message).toBe('订单已支付，请勿重复支付')
   })
 
+  it('does not offer an order at the cashier once its listing has left the market', async () => {
+    const { data } = await order(buyer, listing.goods_no, listing.hafu_coin)
+    const link = await cashierLink(t, data.order_no, buyer)
+    // taken off sale behind the order's back (a reviewer's desk, another process)
+    const raw = new Database(join(t.dataDir, 'sandbox.db'))
+    raw.prepare('UPDATE goods SET state = 2 WHERE goods_no = ?').run(listing.goods_no)
+    raw.close()
+    const page = (await t.app.inject({ url: link.url })).body
+    expect(page).toContain('商品已下架，无法支付')
+    expect(page).not.toContain('确认支付')
+    expect(await payAtCashier(t, link)).toMatchObject({ code: 1, message: '商品已下架，无法支付' })
+  })
+
   it('does not let a lapsed order be paid at the cashier', async () => {
     const { data } = await order(buyer, listing.goods_no, listing.hafu_coin)
     const link = await cashierLink(t, data.order_no, buyer)
@@ -156,6 +171,10 @@ describe('other buyers’ unpaid orders', () => {
       .toMatchObject({ order_status: 3, fail_status: 2, pay_status: 0, cancel_remark: remark })
     expect((await t.post('dqxExpand/pay/create', { sn: link.order_no, channel_id: 1, pay_tag: 'llsOrder' }, token)).message).toBe('订单已超时或已关闭，无法支付')
     expect(await payAtCashier(t, link)).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
+    // the cashier page says so up front and offers no button
+    const page = (await t.app.inject({ url: link.url })).body
+    expect(page).toContain('订单已超时或已关闭，无法支付')
+    expect(page).not.toContain('确认支付')
   }
   const orderLink = async (token: string) => cashierLink(t, (await order(token, fresh.goods_no, fresh.hafu_coin)).data.order_no, token)
 

@@ -12,7 +12,7 @@ import { findByNo } from '../repo/browse'
 import { reviewListing } from '../repo/listings'
 import { findFaceTask, markAccountVerified, setFaceToken } from '../repo/identities'
 import { randomToken, sha256 } from '../auth'
-import { LIVENESS_ACTIONS } from '../rules'
+import { LIVENESS_ACTIONS, paymentRefusal } from '../rules'
 import { publishVersion } from '../repo/site'
 import { SHELL_ORIGINS } from '../origins'
 import { FRAMED_BY_THE_APP } from '../security'
@@ -109,7 +109,9 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
     const o = findOrder(db, q.order_no ?? '')
     if (!o || !signedForBuyer(ctx.linkKey, o, q.sig)) return page('收银台', '<h1>订单不存在</h1><p class="no">请返回栗栗獭App重新下单</p>')
     if (o.pay_status === 1) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg ok">支付成功，请返回栗栗獭App</p>`)
-    if (o.order_status !== 0) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg err">订单已超时或已关闭</p>`)
+    // the rule the payment itself follows: an order whose listing left the market is not offered either
+    const refusal = paymentRefusal(o, ctx.now())
+    if (refusal) return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p><p class="msg err">${refusal}</p>`)
     return page('收银台', `<h1>栗栗獭收银台</h1><p class="no">订单号：${o.order_no}</p>
       <div class="amount">¥${(o.order_price / 100).toFixed(2)}</div><p class="no">${o.title.replace(/[<>&"']/g, '')}</p>
       <button id="pay" data-order="${o.order_no}" data-sig="${q.sig}">确认支付</button><div id="msg" class="msg"></div>
