@@ -160,4 +160,18 @@ describe('conversation', () => {
     expect(useNimStore().chatRecord).toEqual([])
     expect(useNimStore().nowAccid).toBe('')
   })
+
+  it('a conversation left before the IM login came loads nothing once it comes', async () => {
+    p.httpFake.on('dqxApi/session/getDqxInfo', envelope(0, { chat_type: 21, is_over: 1, buy_accid: ME, sell_accid: SELLER }))
+    const nim = useNimStore()
+    nim.nim = await p.imFake.facility.create({} as never)
+    screen = mountScreen(Message, { id: TEAM }, { pinia })
+    await flush()
+    screen = endScreenTest(screen)
+    await nim.nim.connect()
+    nim.nimLoginFlag = true
+    await flush(12)
+    expect(p.httpFake.sent('getDqxInfo')).toHaveLength(0)
+    expect(nim.nowAccid).toBe('')
+  })
 })
