@@ -181,7 +181,7 @@ describe('with messaging on', () => {
       p.httpFake.on(/searchSessionByTid\/t_new$/, envelope(0, { session_list: [{ ...orderTeam, accid: 't_new', alias: '新订单' }] }))
       p.imFake.emit('updateSession', session('t_new', { updateTime: 99999, unread: 1, lastMsg: msg({ idClient: 'n', time: 99999, to: 't_new' }) }))
       await vi.waitFor(() => expect(nim.sessionListGroup.map((s) => s.accid)).toEqual(['t_new', ORDER]))
-      expect(nim.sessionListService).toEqual([])
+      expect(nim.apiSessionListService).toEqual([])
     })
 
     it('joins and leaves only for events that name the user', async () => {
@@ -402,5 +402,15 @@ describe('with messaging on', () => {
     await nim.logoutNim()
     expect([p.imFake.disconnects, p.imFake.destroys]).toEqual([1, 1])
     expect([nim.nimLoginFlag, nim.sessionListService.length, nim.nimSessionList.length]).toEqual([false, 0, 0])
+    expect(nim.nim).toBeNull()
+  })
+
+  it('a second logoutNim destroys nothing again and still empties the lists', async () => {
+    const nim = await loggedIn({ 201: [preSale] })
+    await nim.logoutNim()
+    nim.apiSessionListService = [preSale]
+    await nim.logoutNim()
+    expect([p.imFake.disconnects, p.imFake.destroys]).toEqual([1, 1])
+    expect(nim.apiSessionListService).toEqual([])
   })
 })

@@ -88,6 +88,8 @@ export const useNimStore = defineStore('nim', {
           ;(await im()).chatErrorFun(e)
           return
         }
+        // a destroyed client is gone: a second logout must not destroy it again, nor a send wait on it
+        this.nim = null
         this.nimLoginFlag = false
       }
       this.nimReset()
