@@ -111,6 +111,15 @@ describe('with messaging on', () => {
     expect(p.imFake.created).toHaveLength(1)
   })
 
+  it('two initLogin calls at once make one client', async () => {
+    scriptBackend()
+    useUserStore().SET_USERINFO({ accid: ME, chat_token: 'chat-token' })
+    const nim = useNimStore()
+    await Promise.all([nim.initLogin(), nim.initLogin()])
+    expect(p.imFake.created).toHaveLength(1)
+    expect(nim.nimLoginFlag).toBe(true)
+  })
+
   it.each([
     [302, '请先登录', 'login'],
     [403, '非法操作或没有权限', 'index'],

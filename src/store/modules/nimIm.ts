@@ -62,7 +62,17 @@ function errorCode(e: unknown): number | null {
 
 // ---- connection and events ----
 
-export async function initLogin(): Promise<void> {
+// The shell asks at start and the restored login asks again once its record is in: the two run one
+// after the other, so the second sees whether the first logged in and never makes a second client.
+let loginsInTurn: Promise<void> = Promise.resolve()
+
+export function initLogin(): Promise<void> {
+  const turn = loginsInTurn.then(loginOnce)
+  loginsInTurn = turn.catch(() => {})
+  return turn
+}
+
+async function loginOnce(): Promise<void> {
   const nim = useNimStore()
   if (nim.nimLoginFlag) return
   await getListAllCustomerNew()
