@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import {
-  api, apiCounter, apiLogin, createAccount, createAccountWithPassword, expect, freshPhone, publishListing, readSmsCode, solveCaptcha, storeLogin, test,
+  api, apiCounter, apiLogin, createAccount, createAccountWithPassword, expect, freshPhone, publishListing, readSmsCode, solveCaptcha, storeLogin, test, toast,
 } from './harness'
 
 const RENTER = '13800000001'
@@ -17,7 +17,6 @@ async function tapTenTimes(control: Locator): Promise<void> {
   })
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const sheet = (page: Page) => page.locator('.pay-sheet')
 const loginPage = (page: Page) => page.locator('.page[data-page-path="pages/login/login"]')
 

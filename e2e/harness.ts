@@ -249,3 +249,20 @@ export async function solveCaptcha(page: Page): Promise<void> {
   await page.mouse.up()
   await expect(track).toBeHidden()
 }
+
+/** a toast that says exactly `text` */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+/**
+ * A picture of the screen for looking at it, when SHOTS_DIR is set: taken once the loading overlay
+ * is gone, the top screen has slid in and popups have faded in (endless animations go on).
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR
+  if (!dir) return
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect.poll(() => page.locator('.page').last().evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity || Number(a.effect?.getTiming().duration) > 1000))
+  await page.screenshot({ path: `${dir}/${name}.png` })
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import config from '../playwright.config'
-import { apiLogin, baseUrl, createAccount, DEMO, expect, freshPhone, publishListing, test } from './harness'
+import { api, apiLogin, createAccount, DEMO, expect, freshPhone, publishListing, shot, test, toast } from './harness'
 
 // Chromium's fake camera stands in for the front camera the face check shows.
 const launch = config.use?.launchOptions ?? {}
@@ -24,17 +24,6 @@ function freshIdNum(): string {
   return `3201${unique}1X`
 }
 
-async function api<T>(token: string, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  })
-  const json = (await res.json()) as { code: number; message: string; data: T }
-  if (json.code !== 0) throw new Error(`${path}: ${json.message}`)
-  return json.data
-}
-
 /** an identity of the journey's own, already verified on another (new) account */
 async function identityBoundToOne(): Promise<{ name: string; idNum: string }> {
   const identity = { name: '钱多多', idNum: freshIdNum() }
@@ -54,20 +43,8 @@ async function openLoggedIn(page: Page, token: string, path: string): Promise<vo
 }
 
 const screen = (page: Page, path: string) => page.locator(`.page[data-page-path="pages/${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const bindDialog = (page: Page) => page.locator('[data-test="confirm-dialog"]')
 const face = (page: Page) => screen(page, 'mine/faceAuthApp')
-
-/** screenshots for looking at the screens, when SHOTS_DIR is set */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env.SHOTS_DIR) return
-  // once the screen has slid in and no overlay is up
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect.poll(() => page.locator('.page').last().evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
-  // popups fade in; the countdown ring's long turns go on
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || Number(a.effect?.getTiming().duration) > 1000))
-  await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}.png` })
-}
 
 async function typeIdentity(page: Page, name: string, idNum: string): Promise<void> {
   const form = screen(page, 'mine/realName')

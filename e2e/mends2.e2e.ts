@@ -1,12 +1,11 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { api, apiLogin, expect, publishListing, scrollScreenTo, storeLogin, test } from './harness'
+import { api, apiLogin, expect, publishListing, scrollScreenTo, storeLogin, test, toast } from './harness'
 
 // 13800000001 rents from 13800000003's listings, each journey from a listing of its own.
 const RENTER = '13800000001'
 const OWNER = '13800000003'
 
 const screen = (page: Page, path: string) => page.locator(`.page[data-page-path="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const failed = (root: Locator) => root.locator('[data-test="load-failed"]')
 const homeCards = (page: Page) => screen(page, 'pages/index/index').locator('[data-test="goods-card"]')
 /** a drawn row of the home list: only the rows near the viewport are drawn, each carries how many are loaded */

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { baseUrl, createAccount, expect, freshPhone, publishListing, test } from './harness'
+import { baseUrl, createAccount, expect, freshPhone, publishListing, shot, test } from './harness'
 
 // The build with messaging on is served under /messaging/ by the same sandbox server.
 const APP = '/messaging/'
@@ -48,12 +48,6 @@ const screen = (page: Page, path: string) => page.locator(`.page[data-page-path=
 const conversation = (page: Page) => screen(page, 'pages/chat/message')
 const chatList = (page: Page) => screen(page, 'pages/chat/chat')
 
-async function shoot(page: Page, name: string) {
-  if (!process.env.SHOTS_DIR) return
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.screenshot({ path: join(process.env.SHOTS_DIR, `${name}.png`) })
-}
-
 async function openChatList(page: Page) {
   await page.goto(`${APP}#/pages/mine/mine`)
   await page.getByRole('button', { name: '消息' }).click()
@@ -92,13 +86,13 @@ test('the buyer writes in the order group and the seller sees it arrive live, wi
     await expect(row).toContainText(`${trade.buyer.nick}：${text}`)
     await expect(row.locator('[data-test="row-unread"]')).toHaveText('1')
     await expect(chatList(seller.page).getByRole('button', { name: /^群聊/ }).locator('.badge')).not.toHaveText('0')
-    await shoot(seller.page, 'chat-list')
+    await shot(seller.page, 'chat-list')
 
     await row.click()
     const open = conversation(seller.page)
     await expect(open.getByText(text)).toBeVisible()
     await expect(open.getByText(`买家_${trade.buyer.nick}`)).toBeVisible()
-    await shoot(seller.page, 'conversation-group')
+    await shot(seller.page, 'conversation-group')
     await seller.page.goBack()
     await expect(chatList(seller.page).locator('.row').first().locator('[data-test="row-unread"]')).toHaveCount(0)
   } finally {
@@ -120,7 +114,7 @@ test('a pre-sale conversation with customer service gets the greeting', async ({
     await expect(greeting).toBeVisible()
     await expect(greeting.getByText('官方', { exact: true })).toBeVisible()
     await expect(greeting.locator('.item__nick')).toHaveText('栗栗獭客服')
-    await shoot(user.page, 'conversation-service')
+    await shot(user.page, 'conversation-service')
     await expect(user.page.locator('[data-test="service-popup"]')).toHaveCount(0)
   } finally {
     await user.context.close()
@@ -148,7 +142,7 @@ test('an image message arrives and opens in the preview', async ({ newPhone }) =
     await expect(arrived).toBeVisible()
     await expect(arrived).toHaveJSProperty('complete', true)
     expect(await arrived.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await shoot(seller.page, 'conversation-image')
+    await shot(seller.page, 'conversation-image')
     await arrived.click()
     await expect(seller.page.locator('.van-image-preview')).toBeVisible()
     await expect(seller.page.locator('.van-image-preview .van-image__img').first()).toHaveAttribute('src', /\/files\/im\/.+\.png/)

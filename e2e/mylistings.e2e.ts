@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { api, apiLogin, createAccount, DEMO, expect, freshPhone, publishListing, storeLogin, test } from './harness'
+import { api, apiLogin, createAccount, DEMO, expect, freshPhone, publishListing, storeLogin, test, toast } from './harness'
 
 // Each journey publishes the listings it changes and makes its own buyer for the questions it
 // needs, so that it can run again against the same server.
@@ -16,7 +16,6 @@ const consultList = (page: Page) => screen(page, 'pages/mine/userGoodListConsult
 const goodsCard = (page: Page, no: string) => goodsList(page).locator('[data-test="my-goods-card"]', { hasText: no })
 const consultCard = (page: Page, no: string) => consultList(page).locator('[data-test="consult-card"]', { hasText: no })
 const dialog = (page: Page) => page.locator('[data-test="notice-dialog"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const tabOf = (root: ReturnType<typeof screen>, label: string) => root.locator('.van-tab', { hasText: new RegExp(`^${label}$`) })
 
 /** seconds shown as hh:mm:ss */

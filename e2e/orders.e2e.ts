@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { api, apiLogin, DEMO, expect, publishListing, test } from './harness'
+import { api, apiLogin, DEMO, expect, publishListing, test, toast } from './harness'
 
 // 13800000001 rents from 13800000003's listings; 13800000002 has not verified their name.
 const RENTER = '13800000001'
@@ -33,7 +33,6 @@ async function openListing(page: Page, goodsNo: string) {
 }
 
 const confirmPage = (page: Page) => page.locator('.page[data-page-path="pages/order/orderConfirm"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const sheet = (page: Page) => page.locator('.pay-sheet')
 
 async function startPaying(page: Page) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiLogin, baseUrl, DEMO, expect, publishListing, test } from './harness'
+import { apiLogin, baseUrl, DEMO, expect, publishListing, shot, test } from './harness'
 
 interface Picture {
   name: string
@@ -34,13 +34,6 @@ async function picture(page: Page, name: string, width: number, height: number):
 // A game account number of its own for every run: one account can be on sale only once.
 let runs = 0
 const freshGameAccount = () => `9${Date.now() % 1_000_000_000}${++runs}`
-
-const SHOTS = process.env.SELL_SHOTS_DIR
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function openAsSeller(page: Page): Promise<void> {
   const token = await apiLogin(DEMO.seller)
@@ -273,7 +266,8 @@ test('an account already on sale is named on leaving its box, and leaving mid-up
   await field(page, 'ban_record').locator('[data-test="upload-add"]').click()
   await (await chooser).setFiles(a)
   await expect(page.locator('.van-toast--loading')).toContainText('上传中')
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/sell-uploading.png` })
+  // taken with the overlay up, which shot() would wait out
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/sell-uploading.png` })
   // the overlay blocks taps; the system back still leaves
   await page.goBack()
   await expect(sellPage(page)).toHaveCount(0)

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { api, apiLogin, baseUrl, DEMO, expect, publishListing, storeLogin, test } from './harness'
+import { api, apiLogin, baseUrl, DEMO, expect, publishListing, shot, storeLogin, test, toast } from './harness'
 
 // The sandbox's verification service acts by the account's last digit (server/README.md): 1 is
 // verified at once, 4 is refused, any other asks for a code. Every run types game accounts of its own.
@@ -12,16 +12,7 @@ const screen = (page: Page, path: string) => page.locator(`.page[data-page-path=
 const fast = (page: Page) => screen(page, 'pages/sell/sellFast')
 const progress = (page: Page) => page.locator('[data-test="fast-progress"]')
 const failed = (page: Page) => page.locator('[data-test="fast-failed"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const codeBox = (page: Page) => progress(page).getByPlaceholder('请输入验证码')
-
-const SHOTS = process.env.SELL_SHOTS_DIR
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  // popups and screens settle first: the picture is what the seller sees once things stop moving
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** what the sandbox's verification service is waiting for */
 async function serviceCode(account: string): Promise<string> {
