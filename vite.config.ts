@@ -15,9 +15,9 @@ const root = import.meta.dirname
 // banners) is asked for by a small classic script in the head, before the app's code has loaded; the request layer
 // takes each answer for its first identical call.
 function earlyListing(apiUrl: string): Plugin {
-  // written small by hand: it is part of the home screen's first load, and no build step minifies it;
-  // `preload` are the home screen's own files, fetched beside the shell instead of after it
-  // every other screen's files come from a script of their own
+  // Written small by hand: it is part of the home screen's first load, and no build step minifies it.
+  // `preload` are the home screen's own files, fetched beside the shell instead of after it; a cold
+  // start on any other screen loads the script that names that screen's files instead.
   const script = (preload: string[]) => `(function(){try{var h=location.hash.split('?')[0];if(h&&h!=='#/'&&h!=='#/pages/index/index'){
 var s=document.createElement('script');s.src='./${EARLY_SCREEN_SCRIPT}';document.head.appendChild(s);return}
 ${preload.length ? `${JSON.stringify(preload)}.forEach(function(u){var l=document.createElement('link');if(/css$/.test(u))l.as='style';l.rel=l.as?'preload':'modulepreload';l.crossOrigin='';l.href=u;document.head.appendChild(l)});
@@ -145,7 +145,7 @@ function precompressed(mode: string): Plugin {
       for (const file of Object.values(bundle)) {
         if (!/\.(js|css|html|svg|json)$/.test(file.fileName)) continue
         const source = file.type === 'chunk' ? file.code : file.source
-        const bytes = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source)
+        const bytes = typeof source === 'string' ? new TextEncoder().encode(source) : source
         if (bytes.length < 1024) continue
         const target = join(options.dir ?? '', file.fileName)
         writeFileSync(`${target}.gz`, gzipSync(bytes, { level: 9 }))
