@@ -143,6 +143,23 @@ describe('buyOrderList countdown', () => {
     expect(payText()).toBe('立即支付 00:02')
   })
 
+  it('a page that arrives mid-second joins the running countdown instead of restarting it', async () => {
+    const first = [row('U', { order_status: 0, time: 5 }), ...Array.from({ length: 9 }, (_, i) => row(`P${i}`))]
+    p.httpFake.on('order/userListWithPage', (req) =>
+      (req.body as { page: number }).page === 1
+        ? envelope(0, { data: first, meta: { total: 12 } })
+        : new Promise((resolve) => setTimeout(() => resolve(envelope(0, { data: [row('Q1'), row('Q2')], meta: { total: 12 } })), 600)))
+    await open()
+    const payText = () => card('U').querySelector('[data-test="pay-button"]')!.textContent
+    // the second page is asked for at once and comes 0.6 s later; the second tick is still due at 1 s
+    await elapse(1000)
+    expect(listRequests()).toHaveLength(2)
+    expect(cards()).toHaveLength(12)
+    expect(payText()).toBe('立即支付 00:04')
+    await elapse(3000)
+    expect(payText()).toBe('立即支付 00:01')
+  })
+
   it('reloads when a deadline passes, and the row then shows what the backend says', async () => {
     let lapsed = false
     serve(() => [row('U', lapsed ? { order_status: 3, fail_status: 1 } : { order_status: 0, time: 2 })])
