@@ -266,3 +266,17 @@ export async function shot(page: Page, name: string): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity || Number(a.effect?.getTiming().duration) > 1000))
   await page.screenshot({ path: `${dir}/${name}.png` })
 }
+
+/** a finger pulling down from near the top of `from` by `distance` px, in steps, as a touch screen sends it */
+export async function pullDown(page: Page, from: Locator, distance = 300): Promise<void> {
+  const box = (await from.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
+  await touch('touchStart', 0)
+  for (let dy = 20; dy <= distance; dy += 20) await touch('touchMove', dy)
+  await touch('touchEnd', distance)
+  await cdp.detach()
+}

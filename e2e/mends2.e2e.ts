@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { api, apiLogin, expect, publishListing, scrollScreenTo, storeLogin, test, toast } from './harness'
+import { api, apiLogin, expect, publishListing, pullDown, scrollScreenTo, storeLogin, test, toast } from './harness'
 
 // 13800000001 rents from 13800000003's listings, each journey from a listing of its own.
 const RENTER = '13800000001'
@@ -122,15 +122,3 @@ test.describe('the home list when the network drops', () => {
 })
 
 /** a finger pulling the screen down from the element (Playwright's touchscreen only taps) */
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = (await from.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 10
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
-  await touch('touchStart', 0)
-  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy)
-  await touch('touchEnd', 300)
-  await cdp.detach()
-}

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { baseUrl, createAccount, expect, freshPhone, publishListing, shot, test } from './harness'
+import { baseUrl, createAccount, expect, freshPhone, publishListing, pullDown, shot, test } from './harness'
 
 // The build with messaging on is served under /messaging/ by the same sandbox server.
 const APP = '/messaging/'
@@ -181,16 +181,6 @@ async function writeAs(context: BrowserContext, token: string, tid: string, bodi
 }
 
 /** a finger dragging the message area down from its top, as a pull to load */
-async function pullDown(page: Page, area: ReturnType<Page['locator']>) {
-  const box = (await area.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 20
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let d = 20; d <= 200; d += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
 test('a long conversation opens at the newest message, keeps the view while the user reads back, and loads older messages without a jump', async ({ newPhone }) => {
   const token = await createAccount(freshPhone())
   const tid = (await api<{ tid: string }>(token, '/api/dqxApi/userInfo/loginNew', { good_type: 20 })).tid
@@ -215,7 +205,7 @@ test('a long conversation opens at the newest message, keeps the view while the 
     await area.evaluate((el) => el.scrollTo({ top: 0 }))
     const first = open.getByText('旧消息11', { exact: true })
     const before = (await first.boundingBox())!.y
-    await pullDown(user.page, area)
+    await pullDown(user.page, area, 200)
     // the ten older ones and the service's greeting
     await expect(open.locator('[data-test="message"]')).toHaveCount(32)
     await expect(open.getByText('旧消息1', { exact: true })).toBeAttached()
