@@ -160,3 +160,28 @@ for (const [screenName, s] of SCREENS) {
     }
   })
 }
+
+test.describe('a cold start whose screen’s code does not come', () => {
+  for (const [name, chunk, address, shown] of [
+    ['on the home screen', 'home', async () => '/', (page: Page) => page.locator('[data-test="goods-card"]').first()],
+    ['on a listing', 'detail', async () => `/#/pages/detail/detail?no=${await ownListing()}`, (page: Page) => page.getByRole('button', { name: '立即租玩' })],
+  ] as const) {
+    for (const [faultName, fault] of [
+      ['no answer', (route: Route) => route.abort('connectionreset')],
+      ['HTTP 500', (route: Route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'error' })],
+    ] as const) {
+      test(`${name}, with ${faultName}: says so, and 重新加载 opens it`, async ({ page }) => {
+        const url = await address()
+        let failing = true
+        await page.route(new RegExp(`/assets/${chunk}-[\\w-]{8}\\.js$`), (route) => (failing ? fault(route) : route.continue()))
+        await page.goto(url)
+        const failed = page.locator('main.start-failed [data-test="load-failed"]')
+        await expect(failed).toContainText('页面加载失败，请重试')
+        failing = false
+        await failed.getByRole('button', { name: '重新加载' }).click()
+        await expect(shown(page)).toBeVisible()
+        await expect(failed).toHaveCount(0)
+      })
+    }
+  }
+})

@@ -9,7 +9,7 @@ import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { registerOverlay } from './overlays'
 import PageHost from './PageHost.vue'
 import { createMemoryHistory } from './history'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, resetStack, startPageStack, switchTab } from './stack'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, resetStack, retryStart, startFailure, startPageStack, switchTab } from './stack'
 
 const log: string[] = []
 const midTaps: string[] = []
@@ -206,6 +206,22 @@ describe('addresses', () => {
     await settle()
     expect(paths()).toEqual(['index'])
     expect(wrapper.find('.screen-home').exists()).toBe(true)
+  })
+
+  it('a first screen whose code does not arrive is said so, the start still ends, and 重新加载 opens it', async () => {
+    wrapper = mount(PageHost, { attachTo: document.body })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    ;(globalThis as { offline?: boolean }).offline = true
+    await startPageStack(createMemoryHistory('pages/login/login'))
+    expect(paths()).toEqual([])
+    expect(startFailure.value).toBe('页面加载失败，请重试')
+    ;(globalThis as { offline?: boolean }).offline = false
+    await retryStart()
+    await settle()
+    expect(startFailure.value).toBe('')
+    expect(paths()).toEqual(['login'])
+    expect(wrapper.find('.screen-login').exists()).toBe(true)
+    errors.mockRestore()
   })
 
   it('a screen whose code does not arrive leaves the stack as it was, says so, and loads at the next tap', async () => {

@@ -1,6 +1,6 @@
 // The phone's navigation model: a stack of live screens over the address history, reconciled from a
 // key that every history entry carries.
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, ref, shallowReactive, type Component } from 'vue'
 import { ENTRY_PATH, findScreen, type ScreenDef } from '../pages'
 import { platform } from '@/platform'
 import { createHashHistory, type NavHistory } from './history'
@@ -181,12 +181,33 @@ async function follow(gate?: Promise<unknown>): Promise<void> {
   apply(null, makeEntry(screen, component, query, key, position ?? 0))
 }
 
+const LOAD_FAILED = '页面加载失败，请重试'
+
 // a screen whose code did not arrive (offline) stays where it is; the next tap asks again
 function run(nav: Promise<void>): void {
   nav.catch((e: unknown) => {
     console.error(e)
-    platform().ui.toast({ message: '页面加载失败，请重试', duration: 2000 })
+    platform().ui.toast({ message: LOAD_FAILED, duration: 2000 })
   })
+}
+
+/**
+ * Why the first screen did not open (its code did not arrive); empty while it is on its way or
+ * open. With nothing below it to stay on, the shell shows this with a way to ask again.
+ */
+export const startFailure = ref('')
+
+function openFirst(gate?: Promise<unknown>): Promise<void> {
+  startFailure.value = ''
+  return follow(gate).catch((e: unknown) => {
+    console.error(e)
+    startFailure.value = LOAD_FAILED
+  })
+}
+
+/** asks again for the first screen that did not open */
+export function retryStart(): Promise<void> {
+  return openFirst()
 }
 
 export function navigateTo(url: string): void {
@@ -232,14 +253,15 @@ export function navigateBack(delta = 1): void {
 
 /**
  * Attaches the stack to a history (the address hash by default) and opens the screen it points
- * at; resolves once that screen is on the stack. The first screen also waits for `firstScreenGate`
- * (main.ts passes its early data, so the screen's first frame already holds it).
+ * at; resolves once that screen is on the stack, or once it is known its code did not come
+ * (`startFailure`). The first screen also waits for `firstScreenGate` (main.ts passes its early
+ * data, so the screen's first frame already holds it).
  */
 export function startPageStack(history: NavHistory = createHashHistory(), firstScreenGate?: Promise<unknown>): Promise<void> {
   unlisten?.()
   hist = history
   unlisten = history.listen(() => run(follow()))
-  return follow(firstScreenGate)
+  return openFirst(firstScreenGate)
 }
 
 /** for tests */
@@ -251,4 +273,5 @@ export function resetStack(): void {
   hist = null
   navSeq = 0
   loaded.clear()
+  startFailure.value = ''
 }
