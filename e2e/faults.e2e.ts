@@ -185,3 +185,24 @@ test.describe('a cold start whose screen’s code does not come', () => {
     }
   }
 })
+
+test.describe('a home sheet whose code does not come', () => {
+  for (const [name, chunk, tap, opened] of [
+    ['the filter', 'GoodsFilterPanel', (page: Page) => page.getByRole('button', { name: /筛选/ }), (page: Page) => page.locator('[data-test="filter-panel"]')],
+    ['the publish entry', 'MidSellPopup', (page: Page) => page.getByRole('button', { name: '发布' }), (page: Page) => page.locator('[data-test="mid-sell-popup"]')],
+  ] as const) {
+    test(`${name}: a tap says so and leaves the tab bar, the next tap opens it`, async ({ page }) => {
+      let failing = true
+      await page.route(new RegExp(`/assets/${chunk}-[\\w-]{8}\\.js$`), (route) => (failing ? route.abort('connectionreset') : route.continue()))
+      await page.goto('/')
+      await expect(page.locator('[data-test="goods-card"]').first()).toBeVisible()
+      await tap(page).click()
+      await expect(page.locator('.van-toast').getByText('加载失败，请重试', { exact: true })).toBeVisible()
+      await expect(opened(page)).toBeHidden()
+      await expect(page.getByRole('button', { name: '发布' })).toBeVisible()
+      failing = false
+      await tap(page).click()
+      await expect(opened(page)).toBeVisible()
+    })
+  }
+})

@@ -2,7 +2,7 @@
 // key that every history entry carries.
 import { markRaw, ref, shallowReactive, type Component } from 'vue'
 import { ENTRY_PATH, findScreen, type ScreenDef } from '../pages'
-import { platform } from '@/platform'
+import { failureToast } from '@/api/request'
 import { createHashHistory, type NavHistory } from './history'
 
 export type Query = Record<string, string>
@@ -187,7 +187,7 @@ const LOAD_FAILED = '页面加载失败，请重试'
 function run(nav: Promise<void>): void {
   nav.catch((e: unknown) => {
     console.error(e)
-    platform().ui.toast({ message: LOAD_FAILED, duration: 2000 })
+    failureToast(LOAD_FAILED)
   })
 }
 
