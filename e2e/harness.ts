@@ -128,7 +128,8 @@ export async function apiLogin(phone: string, password: string = DEMO.password):
 
 /** an API call as a logged-in user (GET without a body, POST with one); the answer's data, or a throw */
 export async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
+  // an API path, or one from the server's root ("/__sandbox/...")
+  const res = await fetch(path.startsWith('/') ? `${baseUrl()}${path}` : `${baseUrl()}/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
     body: body === undefined ? undefined : JSON.stringify(body),

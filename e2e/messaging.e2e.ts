@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { baseUrl, createAccount, expect, freshPhone, publishListing, pullDown, shot, test } from './harness'
+import { api, baseUrl, createAccount, expect, freshPhone, publishListing, pullDown, shot, test } from './harness'
 
 // The build with messaging on is served under /messaging/ by the same sandbox server.
 const APP = '/messaging/'
@@ -18,28 +18,17 @@ async function verifiedPerson(): Promise<Person> {
   const phone = `136${tail}`
   const token = await createAccount(phone)
   const id = `1101011990${tail}`
-  await api(token, '/api/dqxExpand/real/dun/rs/realAuthentication', { name: '王小獭', id_num: id, type: 4 })
+  await api(token, 'dqxExpand/real/dun/rs/realAuthentication', { name: '王小獭', id_num: id, type: 4 })
   return { token, nick: `獭友${phone.slice(-4)}` }
-}
-
-async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${baseUrl()}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const json = (await res.json()) as { code: number; message: string; data: T }
-  if (json.code !== 0) throw new Error(`${path}: ${json.message}`)
-  return json.data
 }
 
 /** a listing of the seller's rented by the buyer and paid: an order with its own group */
 async function paidOrder(): Promise<{ seller: Person; buyer: Person; orderNo: string }> {
   const [seller, buyer] = await Promise.all([verifiedPerson(), verifiedPerson()])
   const goodsNo = await publishListing(seller.token, { hafu_coin: 3000 })
-  const order = await api<{ order_no: string }>(buyer.token, '/api/zh/foreground/order/save', { goods_no: goodsNo, order_hafu_coin: 3000 })
+  const order = await api<{ order_no: string }>(buyer.token, 'zh/foreground/order/save', { goods_no: goodsNo, order_hafu_coin: 3000 })
   // paid at the cashier by the link the payment answers the buyer
-  const payment = await api<{ payload: string }>(buyer.token, '/api/dqxExpand/pay/create', { sn: order.order_no, channel_id: 6, pay_tag: 'llsOrder' })
+  const payment = await api<{ payload: string }>(buyer.token, 'dqxExpand/pay/create', { sn: order.order_no, channel_id: 6, pay_tag: 'llsOrder' })
   await api(buyer.token, '/__sandbox/cashier/pay', { order_no: order.order_no, sig: new URL(payment.payload).searchParams.get('sig') })
   return { seller, buyer, orderNo: order.order_no }
 }
@@ -153,7 +142,7 @@ test('an image message arrives and opens in the preview', async ({ newPhone }) =
 
 /** messages of the user's written straight to the IM socket from a second tab, as from another device of theirs */
 async function writeAs(context: BrowserContext, token: string, tid: string, bodies: string[]): Promise<void> {
-  const me = await api<{ accid: string; chat_token: string }>(token, '/api/shop/login/getUserEntityVOByToken')
+  const me = await api<{ accid: string; chat_token: string }>(token, 'shop/login/getUserEntityVOByToken')
   const tab = await context.newPage()
   await tab.evaluate(
     async ({ url, login, tid, bodies }) => {
@@ -183,7 +172,7 @@ async function writeAs(context: BrowserContext, token: string, tid: string, bodi
 /** a finger dragging the message area down from its top, as a pull to load */
 test('a long conversation opens at the newest message, keeps the view while the user reads back, and loads older messages without a jump', async ({ newPhone }) => {
   const token = await createAccount(freshPhone())
-  const tid = (await api<{ tid: string }>(token, '/api/dqxApi/userInfo/loginNew', { good_type: 20 })).tid
+  const tid = (await api<{ tid: string }>(token, 'dqxApi/userInfo/loginNew', { good_type: 20 })).tid
   const user = await newPhone({ token })
   try {
     await writeAs(user.context, token, tid, Array.from({ length: 30 }, (_, i) => `旧消息${i + 1}`))

@@ -62,22 +62,17 @@ function errorCode(e: unknown): number | null {
 
 // ---- connection and events ----
 
-// The shell asks at start and the restored login asks again once its record is in: the two run one
-// after the other, so the second sees whether the first logged in and never makes a second client.
-let loginsInTurn: Promise<void> = Promise.resolve()
+// The shell asks at start and the restored login asks again once its record is in: a login that
+// finds one connecting waits for it instead of making a second client.
+let connecting: Promise<void> | null = null
 
-export function initLogin(): Promise<void> {
-  const turn = loginsInTurn.then(loginOnce)
-  loginsInTurn = turn.catch(() => {})
-  return turn
-}
-
-async function loginOnce(): Promise<void> {
+export async function initLogin(): Promise<void> {
   const nim = useNimStore()
   if (nim.nimLoginFlag) return
   await getListAllCustomerNew()
   const { accid, chat_token } = useUserStore().userInfo
-  if (accid && chat_token) await initNim()
+  if (!accid || !chat_token || nim.nimLoginFlag) return
+  await (connecting ??= initNim().finally(() => (connecting = null)))
 }
 
 export async function initNim(): Promise<void> {
