@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { earlyScreenScript, planChunks, screenFiles, vantFromOwnFolders } from './chunking'
 
-// a module graph by static imports; `lazy` are dynamic imports
-function graph(edges: Record<string, string[]>, lazy: Record<string, string[]> = {}) {
-  return {
-    getModuleInfo: (id: string) =>
-      id in edges || id in lazy ? { importedIds: edges[id] ?? [], dynamicallyImportedIds: lazy[id] ?? [] } : null,
-  }
+// a module graph by static imports
+function graph(edges: Record<string, string[]>) {
+  return { getModuleInfo: (id: string) => (id in edges ? { importedIds: edges[id] } : null) }
 }
 
 describe('planChunks', () => {

@@ -23,7 +23,6 @@ export function vantFromOwnFolders(): ComponentResolver {
 
 interface GraphInfo {
   importedIds: readonly string[]
-  dynamicallyImportedIds: readonly string[]
 }
 
 interface Graph {

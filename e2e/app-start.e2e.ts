@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { apiCounter, baseUrl, expect, test } from './harness'
 
 test('the app starts on the home tab and fetches the site configuration once', async ({ page }) => {
@@ -14,7 +15,7 @@ test('the app starts on the home tab and fetches the site configuration once', a
 })
 
 /** the app's script files the page asked for, by name without their hash */
-function scriptsAskedFor(page: import('@playwright/test').Page): Set<string> {
+function scriptsAskedFor(page: Page): Set<string> {
   const names = new Set<string>()
   page.on('request', (request) => {
     const m = /\/assets\/([\w.-]+?)-[\w-]{8}\.js$/.exec(new URL(request.url()).pathname)
@@ -24,7 +25,7 @@ function scriptsAskedFor(page: import('@playwright/test').Page): Set<string> {
 }
 
 /** the app's files (scripts, styles, the early scripts) that did not come */
-function filesMissing(page: import('@playwright/test').Page): string[] {
+function filesMissing(page: Page): string[] {
   const missing: string[] = []
   page.on('response', (response) => {
     if (/\.(js|css)$/.test(new URL(response.url()).pathname) && response.status() >= 400) missing.push(response.url())
