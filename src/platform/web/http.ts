@@ -13,12 +13,11 @@ function httpError(kind: HttpError['kind'], errMsg: string): HttpError {
   return { kind, errMsg }
 }
 
-function xhrProgress(xhr: XMLHttpRequest, target: XMLHttpRequestEventTarget, onProgress?: (p: number) => void) {
+function xhrProgress(target: XMLHttpRequestEventTarget, onProgress?: (p: number) => void) {
   if (!onProgress) return
   target.addEventListener('progress', (e) => {
     if (e.lengthComputable && e.total > 0) onProgress(Math.round((e.loaded / e.total) * 100))
   })
-  void xhr
 }
 
 export const webHttp = {
@@ -56,7 +55,7 @@ export const webHttp = {
       xhr.open('POST', url)
       xhr.timeout = timeout
       Object.entries(headers).forEach(([k, v]) => xhr.setRequestHeader(k, v))
-      xhrProgress(xhr, xhr.upload, onProgress)
+      xhrProgress(xhr.upload, onProgress)
       xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
       xhr.onerror = () => reject(httpError('network', 'uploadFile:fail'))
       xhr.ontimeout = () => reject(httpError('timeout', 'uploadFile:fail timeout'))
@@ -72,7 +71,7 @@ export const webHttp = {
       xhr.open('GET', url)
       xhr.responseType = 'blob'
       xhr.timeout = timeout
-      xhrProgress(xhr, xhr, onProgress)
+      xhrProgress(xhr, onProgress)
       xhr.onload = () =>
         resolve({ status: xhr.status, filePath: xhr.status === 200 ? URL.createObjectURL(xhr.response as Blob) : '' })
       xhr.onerror = () => reject(httpError('network', 'downloadFile:fail'))
