@@ -65,10 +65,17 @@ describe('agreement page', () => {
     expect(body().textContent!.trim()).toBe('')
   })
 
-  it('a failed site configuration leaves the page empty', async () => {
+  it('a failed site configuration says so, and 重新加载 asks for it again and shows the text', async () => {
     await open({ type: '1' }, null)
-    expect(title()).toBe('')
-    expect(body().textContent!.trim()).toBe('')
+    expect(body().querySelector('[data-test="load-failed"]')?.textContent).toContain('请求失败，请重试')
+    expect(body().textContent).not.toContain('加载中')
+    p.httpFake.routes.length = 0
+    p.httpFake.on('getFirst', envelope(0, CONFIG))
+    body().querySelector<HTMLButtonElement>('.load-failed__retry')!.click()
+    await flush(10)
+    expect(body().querySelector('[data-test="load-failed"]')).toBeNull()
+    expect(title()).toBe('用户协议')
+    expect(p.httpFake.sent('getFirst')).toHaveLength(2)
   })
 
   it('renders no script, no event attribute and no javascript: link', async () => {

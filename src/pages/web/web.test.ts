@@ -40,6 +40,20 @@ describe('banner page', () => {
     expect(body()).toBe(text)
   })
 
+  it('a failed site configuration says so, and 重新加载 asks for it again and shows the banner', async () => {
+    p.httpFake.routes.length = 0
+    p.httpFake.on('getFirst', envelope(500, null, '服务繁忙，请稍后再试'))
+    screen = mountScreen(Web, { id: '12' })
+    await flush(10)
+    expect(body()).toContain('请求失败，请重试')
+    p.httpFake.routes.length = 0
+    p.httpFake.on('getFirst', envelope(0, { banner: BANNERS }))
+    document.querySelector<HTMLButtonElement>('.load-failed__retry')!.click()
+    await flush(10)
+    expect(title()).toBe('夜场')
+    expect(body()).toBe('夜场正文')
+  })
+
   it('a web link in the content opens outside the app', async () => {
     screen = mountScreen(Web, { id: '1' })
     await flush(10)
