@@ -135,6 +135,10 @@ test('an image message arrives and opens in the preview', async ({ newPhone }) =
     await arrived.click()
     await expect(seller.page.locator('.van-image-preview')).toBeVisible()
     await expect(seller.page.locator('.van-image-preview .van-image__img').first()).toHaveAttribute('src', /\/files\/im\/.+\.png/)
+    // named for a screen reader: what opened, the picture, and the way out
+    const preview = seller.page.getByRole('dialog', { name: '图片预览' })
+    await expect(preview.getByRole('img', { name: '图片' })).toBeVisible()
+    await expect(preview.getByRole('button', { name: '关闭' })).toBeVisible()
   } finally {
     await Promise.all([seller.context.close(), buyer.context.close()])
   }
