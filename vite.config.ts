@@ -110,19 +110,23 @@ function vantIconsWithoutFont(): Plugin {
 function shellBuildChecks(mode: string): Plugin {
   let apiUrl = ''
   let imageUrls: string[] = []
+  let providerScripts: string[] = []
   return {
     name: 'shell-build-checks',
     apply: (_config, { command }) => command === 'build' && mode === 'shell',
     configResolved(config) {
       apiUrl = String(config.env.VITE_API_URL ?? '')
       imageUrls = [config.env.VITE_OSS_URL, config.env.VITE_IMAGE_CDN_URL].map((u) => String(u ?? ''))
+      providerScripts = [config.env.VITE_CAPTCHA_SCRIPT_URL, config.env.VITE_LIVENESS_SCRIPT_URL].map((u) => String(u ?? ''))
     },
     buildStart() {
       if (!/^https:\/\//.test(apiUrl)) this.error('the shell build needs VITE_API_URL, the https address of the backend')
+      const plain = providerScripts.filter((u) => u && !/^https:\/\//.test(u))
+      if (plain.length) this.error(`the shell build takes the providers' scripts over https only: ${plain.join(', ')}`)
     },
     transformIndexHtml: () => [{
       tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: shellPolicy({ apiUrl, imageUrls }) },
+      attrs: { 'http-equiv': 'Content-Security-Policy', content: shellPolicy({ apiUrl, imageUrls, providerScripts }) },
       injectTo: 'head-prepend',
     }],
     generateBundle(_options, bundle) {

@@ -19,6 +19,10 @@ interface ImportMetaEnv {
   readonly VITE_FACE_BUSINESS_ID_APP?: string
   readonly VITE_FACE_BUSINESS_ID_WEB?: string
   readonly VITE_CAPTCHA_ID?: string
+  /** the captcha provider's web loader (https); the sandbox serves a stand-in when unset */
+  readonly VITE_CAPTCHA_SCRIPT_URL?: string
+  /** the liveness provider's web library (https); the sandbox serves a stand-in when unset */
+  readonly VITE_LIVENESS_SCRIPT_URL?: string
   readonly VITE_IOS_CER_NAME?: string
   readonly VITE_APP_ID?: string
   readonly VITE_CHANNEL?: string

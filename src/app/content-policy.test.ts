@@ -20,6 +20,18 @@ describe('the shells’ content security policy', () => {
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|frame-ancestors/)
   })
 
+  it('allows the providers’ script origins exactly, to run and to be talked to, and nothing else of theirs', () => {
+    const withProviders = shellPolicy({
+      apiUrl: 'https://api.example.com/',
+      imageUrls: [],
+      providerScripts: ['https://cstaticdun.example.net/load.min.js?v=2', 'https://cdn.face.example/web/lib.js', 'http://plain.example/x.js', ''],
+    })
+    expect(directive(withProviders, 'script-src')).toEqual(["'self'", 'https://cstaticdun.example.net', 'https://cdn.face.example'])
+    expect(directive(withProviders, 'connect-src')).toEqual(["'self'", 'https://api.example.com', 'https://cstaticdun.example.net', 'https://cdn.face.example'])
+    expect(directive(withProviders, 'frame-src')).toEqual(["'self'", 'https://api.example.com'])
+    expect(directive(policy, 'script-src')).toEqual(["'self'"])
+  })
+
   it('takes no plain-http host', () => {
     expect(() => shellPolicy({ apiUrl: 'http://api.example.com/', imageUrls: [] })).toThrow()
     expect(directive(shellPolicy({ apiUrl: 'https://a.example/', imageUrls: ['http://b.example'] }), 'img-src')).not.toContain('http://b.example')

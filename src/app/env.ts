@@ -45,6 +45,17 @@ export const imageBases: ImageBases = {
 /** where the sandbox-only pages live (captcha pass, cashier); next to the api */
 export const sandboxBase = `${new URL('..', apiUrl).href.replace(/\/$/, '')}/__sandbox`
 
+/**
+ * The captcha and liveness providers' web libraries, loaded at run time by phones and browsers
+ * alike. In the sandbox they are the server's stand-ins; a shell built without them has none, and
+ * its captcha and face check say they cannot be used.
+ */
+const shellBuild = v.MODE === 'shell'
+export const providerScripts = {
+  captcha: v.VITE_CAPTCHA_SCRIPT_URL || (shellBuild ? '' : `${sandboxBase}/provider/captcha.js`),
+  liveness: v.VITE_LIVENESS_SCRIPT_URL || (shellBuild ? '' : `${sandboxBase}/provider/liveness.js`),
+}
+
 /** the account-verification service's page, held by the fast listing's local bridge page */
 export const verifyServiceUrl = v.VITE_RPA_URL || `${sandboxBase}/rpa/verifyUser.html`
 
