@@ -1,5 +1,6 @@
 // The environment record. Values come from build-time variables; the defaults are the sandbox's,
 // where the backend is the page's own origin.
+import { standInScript } from '@/platform/sandbox/standIns'
 
 export interface EnvRecord {
   envVal: 'dev' | 'pro'
@@ -50,10 +51,11 @@ export const sandboxBase = `${new URL('..', apiUrl).href.replace(/\/$/, '')}/__s
  * alike. In the sandbox they are the server's stand-ins; a shell built without them has none, and
  * its captcha and face check say they cannot be used.
  */
-const shellBuild = v.MODE === 'shell'
+// read directly, so the build drops the stand-ins' addresses from the shells
+const shellBuild = import.meta.env.MODE === 'shell'
 export const providerScripts = {
-  captcha: v.VITE_CAPTCHA_SCRIPT_URL || (shellBuild ? '' : `${sandboxBase}/provider/captcha.js`),
-  liveness: v.VITE_LIVENESS_SCRIPT_URL || (shellBuild ? '' : `${sandboxBase}/provider/liveness.js`),
+  captcha: v.VITE_CAPTCHA_SCRIPT_URL || (shellBuild ? '' : standInScript(sandboxBase, 'captcha')),
+  liveness: v.VITE_LIVENESS_SCRIPT_URL || (shellBuild ? '' : standInScript(sandboxBase, 'liveness')),
 }
 
 /** the account-verification service's page, held by the fast listing's local bridge page */

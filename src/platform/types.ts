@@ -144,7 +144,11 @@ export interface MediaFacility {
    */
   fitImage(file: LocalFile, maxSide: number): Promise<LocalFile>
   pickVideo(): Promise<LocalFile | null>
-  /** saves a downloaded file (DownloadResponse.filePath) to the photo album */
+  /**
+   * Saves a downloaded file (DownloadResponse.filePath) or a data address to the photo album and
+   * resolves once the system saved it; rejects with an Error named "AlbumDenied" when the user
+   * did not allow the app the album, with any other error when saving failed.
+   */
   saveImageToAlbum(filePath: string): Promise<void>
 }
 

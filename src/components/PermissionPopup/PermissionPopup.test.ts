@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform'
 import { dismissDialogs } from '@/composables/dialogs'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { AndroidPermission, PermissionAnswer } from '@/platform/types'
+import { createNativePermissions } from '@/platform/native/permissions'
 import PermissionPopup from './PermissionPopup.vue'
 
 const CAMERA: AndroidPermission = 'android.permission.CAMERA'
@@ -148,5 +149,54 @@ describe('PermissionPopup', () => {
     expect(panelShown()).toBe(false)
     expect(success).not.toHaveBeenCalled()
     debug.mockRestore()
+  })
+})
+
+describe('PermissionPopup on a phone, through the plugins', () => {
+  type State = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'
+  /** the camera plugin as a user answers it: one answer per system question */
+  function phone(answers: Array<Partial<Record<'camera' | 'photos', State>>>) {
+    const held: Record<'camera' | 'photos', State> = { camera: 'prompt', photos: 'prompt' }
+    const asked: string[][] = []
+    let details = 0
+    p.permissions = createNativePermissions({
+      os: 'android',
+      sdk: 34,
+      camera: {
+        checkPermissions: async () => ({ ...held }),
+        async requestPermissions({ permissions }) {
+          asked.push(permissions)
+          Object.assign(held, answers.shift() ?? {})
+          return { ...held }
+        },
+      },
+      album: { checkPermissions: async () => ({}), requestPermissions: async () => ({}) },
+      openAppDetails: async () => void details++,
+    })
+    return { asked, details: () => details }
+  }
+
+  it('asks again after a refusal that may be asked again, then runs the work once', async () => {
+    const device = phone([{ camera: 'prompt-with-rationale' }, { camera: 'granted' }])
+    const success = vi.fn()
+    wrapper.vm.open({ type: 'face', successFun: success })
+    await flushPromises()
+    expect(device.asked).toEqual([['camera'], ['camera']])
+    expect(success).toHaveBeenCalledTimes(1)
+    expect(panelShown()).toBe(false)
+  })
+
+  it('a camera refused for good leads to 去开启, which opens this app’s settings screen', async () => {
+    const device = phone([{ camera: 'denied', photos: 'granted' }])
+    const success = vi.fn()
+    wrapper.vm.open({ type: 'camera', successFun: success })
+    await flushPromises()
+    expect(device.asked).toEqual([['camera', 'photos']])
+    expect(settingsDialog()?.textContent).toContain('请去开启手机相机相册权限')
+    // the photos were granted in the same answer, so the picker still opens
+    expect(success).toHaveBeenCalledTimes(1)
+    settingsDialog()!.querySelectorAll('button')[1]!.click()
+    await flushPromises()
+    expect(device.details()).toBe(1)
   })
 })

@@ -71,6 +71,21 @@ describe('ServicePopup', () => {
     expect(shown()).toBe(true)
   })
 
+  it('when the user refused the album it offers the settings screen instead of a failure', async () => {
+    p.fake.albumRefuses = true
+    wrapper.vm.open('/upload/qr_home.png')
+    await nextTick()
+    await save()
+    await flushPromises()
+    expect(p.fake.loadingVisible).toBe(false)
+    expect(p.fake.ui.toasts).toEqual([])
+    const dialog = document.body.querySelector<HTMLElement>('[data-test="confirm-dialog"]')!
+    expect(dialog.textContent).toContain('请去开启手机相册权限')
+    dialog.querySelectorAll('button')[1]!.click()
+    await flushPromises()
+    expect(p.fake.permissions.settingsOpened).toBe(1)
+  })
+
   it('does not save without the storage permission', async () => {
     p.fake.permissions.held.clear()
     p.fake.permissions.answers.push({ granted: [], deniedPresent: [], deniedAlways: ['android.permission.WRITE_EXTERNAL_STORAGE'] })

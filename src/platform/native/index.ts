@@ -3,16 +3,19 @@ import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Device } from '@capacitor/device'
-import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Media } from '@capacitor-community/media'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
-import { webAudio, webMedia, webPermissions, webUpdater } from '../web/device'
+import { webAudio, webMedia, webUpdater } from '../web/device'
 import { webBridge } from '../web/bridge'
 import { webHttp } from '../web/http'
 import { loadUi, webUi } from '../web/ui'
+import { createAlbumSaver } from './album'
 import { nativeApp } from './app'
+import { createNativePermissions, type PermissionPlugins } from './permissions'
 import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
 import { nativeIm } from './im'
@@ -32,7 +35,7 @@ const secureStorage: KeyStore = {
   remove: (key) => SecureStorage.removeItem(key),
 }
 
-async function createNativeSystem(): Promise<SystemFacility> {
+async function createNativeSystem(): Promise<{ system: SystemFacility; sdk: number }> {
   const [device, app] = await Promise.all([Device.getInfo(), App.getInfo()])
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
   await StatusBar.setStyle({ style: Style.Light }).catch(() => {})
@@ -43,7 +46,7 @@ async function createNativeSystem(): Promise<SystemFacility> {
   const statusBarHeight = probe.getBoundingClientRect().height || 24
   probe.remove()
   const platform = device.platform === 'ios' ? 'ios' : 'android'
-  return {
+  const system: SystemFacility = {
     info: () => ({
       statusBarHeight,
       windowWidth: window.innerWidth,
@@ -58,6 +61,7 @@ async function createNativeSystem(): Promise<SystemFacility> {
       channel: import.meta.env.VITE_CHANNEL || '',
     }),
   }
+  return { system, sdk: device.androidSDKVersion ?? 0 }
 }
 
 async function photoToLocal(webPath: string, format: string): Promise<LocalFile> {
@@ -73,10 +77,19 @@ const nativeBrowser = {
 export async function createNativePlatform(options: { secureKeys: readonly string[] }): Promise<Platform> {
   // the toast and dialog kit is not needed for the first paint; fetch it once that had its turn
   setTimeout(() => loadUi().catch(() => {}), 1500)
-  const [storage, system] = await Promise.all([
+  const [storage, { system, sdk }] = await Promise.all([
     createNativeStorage(preferences, secureStorage, options.secureKeys),
     createNativeSystem(),
   ])
+  const os = system.info().platform === 'ios' ? 'ios' : 'android'
+  const permissions = createNativePermissions({
+    os,
+    sdk,
+    camera: Camera,
+    // the album plugin declares its storage permission without typing the generic permission calls
+    album: Media as unknown as PermissionPlugins['album'],
+    openAppDetails: () => NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }),
+  })
   return {
     ui: webUi,
     storage,
@@ -108,18 +121,9 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
       async fitImage(file) {
         return file
       },
-      async saveImageToAlbum(filePath) {
-        const blob = await (await fetch(filePath)).blob()
-        const data = await new Promise<string>((resolve, reject) => {
-          const reader = new FileReader()
-          reader.onload = () => resolve(String(reader.result).split(',')[1] ?? '')
-          reader.onerror = () => reject(reader.error)
-          reader.readAsDataURL(blob)
-        })
-        await Filesystem.writeFile({ path: `lilita-${Date.now()}.png`, data, directory: Directory.Documents })
-      },
+      saveImageToAlbum: createAlbumSaver(Media, os),
     },
-    permissions: webPermissions,
+    permissions,
     payment: nativePayment(webUi, nativeBrowser),
     oneTap: nativeOneTap,
     captcha: nativeCaptcha(webUi),

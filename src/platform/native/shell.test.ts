@@ -84,6 +84,20 @@ describe('locked configuration', () => {
     expect(new Set(build)).toEqual(new Set(['100']))
   })
 
+  it('keeps no template leftovers: the device test checks the app’s own package', () => {
+    const deviceTests = read('android/app/src/androidTest/java/com/lilita/app/AppInstrumentedTest.java')
+    expect(deviceTests).toMatch(/^package com\.lilita\.app;/)
+    expect(deviceTests).toContain('assertEquals("com.lilita.app", context.getPackageName())')
+    expect(existsSync(`${root}/android/app/src/androidTest/java/com/getcapacitor`)).toBe(false)
+    expect(existsSync(`${root}/android/app/src/test/java/com/getcapacitor`)).toBe(false)
+  })
+
+  it('promises on iOS only what the app does with the camera and the photos', () => {
+    expect(plistValue('NSCameraUsageDescription')).toContain('拍摄上传商品截图和进行人脸识别认证')
+    expect(plistValue('NSPhotoLibraryAddUsageDescription')).toContain('保存客服和支付二维码')
+    expect(plistValue('NSPhotoLibraryUsageDescription')).toContain('选择上传商品截图')
+  })
+
   it('draws in the light theme only', () => {
     expect(plistValue('UIUserInterfaceStyle')).toBe('<string>Light</string>')
     expect(read('android/app/src/main/res/values/styles.xml')).not.toContain('DayNight')

@@ -8,19 +8,45 @@ const root = `${import.meta.dirname}/../../..`
 // no .env files of the developer's: the backend address is the test's
 const envDir = mkdtempSync(`${tmpdir()}/shell-env-`)
 
-async function shellBuild(apiUrl: string | undefined, extra: Plugin[] = []): Promise<Rolldown.OutputChunk[]> {
-  const before = process.env.VITE_API_URL
-  if (apiUrl === undefined) delete process.env.VITE_API_URL
-  else process.env.VITE_API_URL = apiUrl
+type Settings = Record<string, string | undefined>
+
+/** the build's output files, built with these settings in the environment (undefined: not set) */
+async function shellOutput(settings: Settings, extra: Plugin[] = []): Promise<Rolldown.RolldownOutput['output']> {
+  const before: Settings = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]))
+  const apply = (values: Settings) => {
+    for (const [k, value] of Object.entries(values)) {
+      if (value === undefined) delete process.env[k]
+      else process.env[k] = value
+    }
+  }
+  apply(settings)
   try {
     const out = await build({ root, envDir, mode: 'shell', logLevel: 'silent', plugins: extra, build: { write: false } })
-    const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[]
-    return outputs.flatMap((o) => o.output.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk'))
+    return ((Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[]).flatMap((o) => o.output)
   } finally {
-    if (before === undefined) delete process.env.VITE_API_URL
-    else process.env.VITE_API_URL = before
+    apply(before)
   }
 }
+
+async function shellBuild(apiUrl: string | undefined, extra: Plugin[] = []): Promise<Rolldown.OutputChunk[]> {
+  const output = await shellOutput({ VITE_API_URL: apiUrl }, extra)
+  return output.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk')
+}
+
+// the phone plugins behind the platform's facilities: each must be in use, not only installed
+const PHONE_PLUGINS = [
+  '@aparajita/capacitor-secure-storage',
+  '@capacitor-community/media',
+  '@capacitor/app',
+  '@capacitor/browser',
+  '@capacitor/camera',
+  '@capacitor/clipboard',
+  '@capacitor/device',
+  '@capacitor/preferences',
+  '@capacitor/splash-screen',
+  '@capacitor/status-bar',
+  'capacitor-native-settings',
+]
 
 // the modules whose code made it into a chunk (tree-shaken ones are listed with no code)
 const modulesOf = (chunks: Rolldown.OutputChunk[]) =>
@@ -35,6 +61,29 @@ describe('the phone shells build', () => {
     expect(modules.filter((id) => id.includes('/src/platform/sandbox/'))).toEqual([])
     // the browser platform, whose facilities are the sandbox's, is not in either
     expect(modules.filter((id) => id.includes('/src/platform/web/index.ts'))).toEqual([])
+  }, 60_000)
+
+  it('holds the code of every phone plugin the app uses', async () => {
+    const modules = modulesOf(await shellBuild('https://api.example.com/'))
+    const packages = new Set(modules.map((id) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id)?.[1]).filter(Boolean))
+    for (const plugin of PHONE_PLUGINS) expect(packages, plugin).toContain(plugin)
+  }, 60_000)
+
+  it('names no stand-in of the sandbox, and its policy allows the providers’ scripts it was given', async () => {
+    const code = (output: Rolldown.RolldownOutput['output']) => output.map((f) => (f.type === 'chunk' ? f.code : String(f.source))).join('\n')
+    const bare = code(await shellOutput({ VITE_API_URL: 'https://api.example.com/', VITE_CAPTCHA_SCRIPT_URL: undefined, VITE_LIVENESS_SCRIPT_URL: undefined }))
+    // plain booleans: a failure would otherwise print the whole bundle
+    expect(/provider\/(captcha|liveness)\.js/.test(bare)).toBe(false)
+    const given = code(await shellOutput({
+      VITE_API_URL: 'https://api.example.com/',
+      VITE_CAPTCHA_SCRIPT_URL: 'https://captcha.example.net/load.min.js',
+      VITE_LIVENESS_SCRIPT_URL: 'https://face.example.net/live.js',
+    }))
+    expect(given.replaceAll('&#39;', "'").includes("script-src 'self' https://captcha.example.net https://face.example.net;")).toBe(true)
+  }, 60_000)
+
+  it('fails when a provider script would come over plain http', async () => {
+    await expect(shellOutput({ VITE_API_URL: 'https://api.example.com/', VITE_CAPTCHA_SCRIPT_URL: 'http://captcha.example.net/load.js' })).rejects.toThrow(/over https only/)
   }, 60_000)
 
   it('fails when a sandbox module finds its way in', async () => {

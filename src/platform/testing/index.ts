@@ -75,6 +75,8 @@ interface FakeState {
   asksAtRuntime: boolean
   savedToAlbum: string[]
   albumFails: boolean
+  /** the user refused the app the album (the system's answer, not a fault) */
+  albumRefuses: boolean
   pickedImages: LocalFile[]
   /** every fitImage call */
   fitted: { name: string; maxSide: number }[]
@@ -153,6 +155,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     asksAtRuntime: true,
     savedToAlbum: [],
     albumFails: false,
+    albumRefuses: false,
     pickedImages: [],
     fitted: [],
     installs: [],
@@ -289,7 +292,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
         return null
       },
       async saveImageToAlbum(filePath) {
-        if (fake.albumFails) throw new Error('album denied')
+        if (fake.albumFails) throw new Error('album broken')
+        if (fake.albumRefuses) throw Object.assign(new Error('album denied'), { name: 'AlbumDenied' })
         fake.savedToAlbum.push(filePath)
       },
     },
