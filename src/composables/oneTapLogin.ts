@@ -299,13 +299,26 @@ export function createOneTapLogin(host: OneTapHost) {
     host.leave()
   }
 
-  /** any step without success closes the one-tap screen and leaves the user on the form, silently */
-  async function start(): Promise<void> {
+  /**
+   * Any step without success closes the one-tap screen and leaves the user on the form, silently;
+   * but a tap on "一键登录" that the facility refuses outright (no one-tap on this device or build)
+   * says why, so the button is never dead.
+   */
+  async function start(options: { tapped?: boolean } = {}): Promise<void> {
     if (running) return
     running = true
     try {
       const oneTap = platform().oneTap
-      if (!(await step(() => oneTap.registerWithBusinessID({ ...ONE_TAP_REGISTER })))) return close()
+      let refusal = ''
+      const registered = await step(async () => {
+        const result = await oneTap.registerWithBusinessID({ ...ONE_TAP_REGISTER })
+        refusal = result?.success ? '' : (result?.msg ?? '')
+        return result
+      })
+      if (!registered) {
+        if (options.tapped && refusal) platform().ui.toast({ message: refusal, duration: 2000 })
+        return close()
+      }
       if (!(await step(() => oneTap.shouldQuickLogin()))) return close()
       const number = await step(() => oneTap.getPhoneNumberCompletion())
       if (!number) return close()

@@ -44,9 +44,10 @@ async function tap(label: string) {
 
 const codeButton = () => document.querySelector('.field__code')!.textContent!.trim()
 
-async function open(platformOver: Partial<FakePlatform['fake']['system']> = {}) {
+async function open(platformOver: Partial<FakePlatform['fake']['system']> = {}, before: (p: FakePlatform) => void = () => {}) {
   p = createFakePlatform({ system: platformOver })
   installPlatform(p)
+  before(p)
   p.httpFake.on('getCode', envelope(0, 'K1'))
   p.httpFake.on('msgLogin', envelope(0, ANSWER))
   p.httpFake.on('accountLogin', envelope(0, ANSWER))
@@ -282,6 +283,22 @@ describe('one-tap login', () => {
     expect(toasts()).toEqual([])
     expect(input('请输入验证码')).not.toBeNull()
     expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('a tap on 一键登录 where the device cannot use it says why and keeps the SMS form; a carrier failure stays silent', async () => {
+    await open({}, (fresh) => (fresh.oneTap.registerWithBusinessID = async () => ({ success: false, msg: '当前版本暂不支持一键登录，请使用验证码或密码登录' })))
+    // the start of the page tries it by itself, and says nothing
+    expect(toasts()).toEqual([])
+    await tap('一键登录')
+    expect(toasts()).toEqual(['当前版本暂不支持一键登录，请使用验证码或密码登录'])
+    expect(input('请输入验证码')).not.toBeNull()
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+
+    p.fake.ui.toasts.length = 0
+    scriptOneTap({ success: false })
+    p.oneTap.shouldQuickLogin = async () => ({ success: false, msg: '运营商网络不可用' })
+    await tap('一键登录')
+    expect(toasts()).toEqual([])
   })
 
   it.each([
