@@ -8,7 +8,7 @@ import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
-import { webAudio, webMedia, webPermissions, webUpdater } from '../web/device'
+import { webAudio, webMedia, webPermissions } from '../web/device'
 import { webBridge } from '../web/bridge'
 import { webHttp } from '../web/http'
 import { loadUi, webUi } from '../web/ui'
@@ -16,6 +16,7 @@ import { nativeApp } from './app'
 import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
 import { nativeIm } from './im'
+import { nativeUpdater, runningVersion } from './updater'
 
 const preferences: KeyStore = {
   keys: async () => (await Preferences.keys()).keys,
@@ -34,6 +35,8 @@ const secureStorage: KeyStore = {
 
 async function createNativeSystem(): Promise<SystemFacility> {
   const [device, app] = await Promise.all([Device.getInfo(), App.getInfo()])
+  // read once: a newly installed bundle runs only after the restart, which starts all this afresh
+  const versionCode = await runningVersion(app.build)
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
   await StatusBar.setStyle({ style: Style.Light }).catch(() => {})
   // the immersive status bar lies over the page; its height is the top safe-area inset
@@ -54,7 +57,7 @@ async function createNativeSystem(): Promise<SystemFacility> {
       brand: device.manufacturer,
       appId: app.id,
       versionName: app.version,
-      versionCode: Number(app.build) || 100,
+      versionCode,
       channel: import.meta.env.VITE_CHANNEL || '',
     }),
   }
@@ -124,7 +127,7 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     oneTap: nativeOneTap,
     captcha: nativeCaptcha(webUi),
     liveness: nativeLiveness,
-    updater: webUpdater,
+    updater: nativeUpdater,
     app: nativeApp,
     audio: webAudio,
     // the app already runs in the shell's web view: the local page is a frame of it, as in a browser
