@@ -18,6 +18,31 @@ const config: CapacitorConfig = {
     // the request layer uses fetch/XHR; the native HTTP bridge breaks multipart uploads
     CapacitorHttp: { enabled: false },
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // Live updates in manual mode only: the app asks its own backend and installs what it offers;
+    // the plugin checks nothing, reports nothing and talks to no outside service by itself.
+    CapacitorUpdater: {
+      autoUpdate: false,
+      directUpdate: false,
+      periodCheckDelay: 0,
+      updateUrl: '',
+      statsUrl: '',
+      channelUrl: '',
+      allowModifyUrl: false,
+      allowModifyAppId: false,
+      allowSetDefaultChannel: false,
+      allowPreview: false,
+      shakeMenu: false,
+      allowShakeChannelSelector: false,
+      nativeUpdatePrompt: false,
+      httpsOnly: true,
+      // a bundle that does not report ready in time is rolled back at the next start
+      appReadyTimeout: 10000,
+      responseTimeout: 60,
+      // a new app package drops the bundles of the one it replaced
+      resetWhenUpdate: true,
+      autoDeleteFailed: true,
+      autoDeletePrevious: true,
+    },
     // The shell hides the launch screen once the entry screen has drawn; the native time limit
     // only matters when the web app never starts.
     SplashScreen: {

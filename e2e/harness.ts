@@ -52,6 +52,8 @@ async function watchPolicy(context: BrowserContext) {
 export interface PhoneOptions {
   /** a login the app finds stored when it starts */
   token?: string
+  /** another server than the shared one (a journey's own, for data no other journey may see) */
+  baseURL?: string
 }
 
 export interface Phone {
@@ -84,9 +86,9 @@ export const test = base.extend<ScreenWatchOptions & Fixtures>({
   },
   newPhone: async ({ browser, layoutShiftLimit, cspTolerated }, use) => {
     const ends: (() => Promise<void>)[] = []
-    await use(async ({ token } = {}) => {
+    await use(async ({ token, baseURL } = {}) => {
       const context = await browser.newContext({
-        baseURL: baseUrl(), viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+        baseURL: baseURL ?? baseUrl(), viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
       })
       const policy = await watchPolicy(context)
       if (token) await context.addInitScript((t) => window.localStorage.setItem('LLSTK', t), token)

@@ -44,6 +44,8 @@ async function boot() {
   app.mount('#app')
   mountLiveRegion()
   await startPageStack(undefined, earlyAnswersIn(EARLY_DATA_WAIT_MS, FIRST_LISTING))
+  // the entry screen is up: the version running works, and a newly installed one is kept
+  platform().updater.ready()
   void hideLaunchScreenOnce(earlyAnswersIn(LAUNCH_SCREEN_MAX_MS, FIRST_LISTING), LAUNCH_SCREEN_MAX_MS)
   // a link with the app's scheme opens its screen above the one on top
   platform().app.onOpenUrl(navigateTo)

@@ -279,13 +279,15 @@ export interface AppVersion {
 /** versions newer than the caller's; one of them needing the whole package makes the update a whole one */
 export function updateAnswer(newer: AppVersion[]) {
   if (newer.length === 0) {
-    return { update_type: 0, update_status: 0, content: [], version_describe: '', apk_part: '', apk_all: '' }
+    return { update_type: 0, update_status: 0, version: 0, content: [], version_describe: '', apk_part: '', apk_all: '' }
   }
   const latest = newer.reduce((a, b) => (b.version > a.version ? b : a))
   const whole = newer.some((v) => v.package_kind === 2)
   return {
     update_type: 1,
     update_status: whole ? 2 : 1,
+    // the version the offered package brings: what the app reports once it runs it
+    version: latest.version,
     content: latest.content.map((line) => ({ content: line })),
     version_describe: latest.version_describe,
     apk_part: whole ? '' : latest.apk_part,

@@ -109,9 +109,9 @@ describe('update answer', () => {
     expect(updateAnswer([]).update_type).toBe(0)
   })
   it('offers the partial package of the latest version', () => {
-    expect(updateAnswer([v(101, 1), v(102, 1)])).toEqual({ update_type: 1, update_status: 1, content: [{ content: '修复102' }], version_describe: '1.0.2', apk_part: 'p102', apk_all: 'a102' })
+    expect(updateAnswer([v(101, 1), v(102, 1)])).toEqual({ update_type: 1, update_status: 1, version: 102, content: [{ content: '修复102' }], version_describe: '1.0.2', apk_part: 'p102', apk_all: 'a102' })
   })
   it('needs the whole package when any skipped version does', () => {
-    expect(updateAnswer([v(101, 2), v(102, 1)])).toMatchObject({ update_status: 2, apk_part: '', apk_all: 'a102' })
+    expect(updateAnswer([v(101, 2), v(102, 1)])).toMatchObject({ update_status: 2, version: 102, apk_part: '', apk_all: 'a102' })
   })
 })

@@ -118,6 +118,8 @@ export interface UrlLinkAnswer {
 export interface UpdateInfo {
   update_type: number
   update_status: number
+  /** the number of the version offered; older backends leave it out */
+  version?: number
   content: { content: string }[] | string
   version_describe: string
   apk_part: string

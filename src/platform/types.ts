@@ -92,7 +92,7 @@ export interface DownloadRequest {
 
 export interface DownloadResponse {
   status: number
-  /** a local reference usable by media.saveImageToAlbum and updater.install */
+  /** a local reference usable by media.saveImageToAlbum */
   filePath: string
 }
 
@@ -243,9 +243,28 @@ export interface LivenessFacility {
   stop(): void
 }
 
+/** 'part': the web bundle the app runs; 'all': the whole app package */
+type UpdatePackageKind = 'part' | 'all'
+
+export interface UpdatePackage {
+  kind: UpdatePackageKind
+  url: string
+  /** the version the package brings: system.info().versionCode once it runs */
+  version: number
+  /** the download's progress, 0 to 100 */
+  onProgress?: (percent: number) => void
+}
+
 export interface UpdaterFacility {
-  install(filePath: string): Promise<void>
+  /**
+   * Downloads the package and installs it. Rejects when the download fails or answers other than
+   * 200, or when the install fails; the running version stays as it was then.
+   */
+  install(pkg: UpdatePackage): Promise<void>
+  /** starts the app afresh, in the installed version when there is one */
   restart(): void
+  /** the app has started and shows its first screen: the version running is a good one */
+  ready(): void
 }
 
 export interface AppFacility {

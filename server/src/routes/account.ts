@@ -16,7 +16,7 @@ import { LoginAnswer, ProfileRecord, UserRecord, userRecord } from '../records/u
 
 const ONE_TAP = /^sandbox-onetap:(1[3-9]\d{9})$/
 const UpdateAnswer = Type.Object({
-  update_type: Num, update_status: Num,
+  update_type: Num, update_status: Num, version: Num,
   content: Type.Array(Type.Object({ content: Text })),
   version_describe: Text, apk_part: Text, apk_all: Text,
 })

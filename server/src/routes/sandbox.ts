@@ -1,6 +1,8 @@
 // Stand-ins for the outside services, only in sandbox mode: the SMS inbox, the captcha service,
-// the payment cashier, the account-verification service, the liveness check and a reviewer's desk.
+// the payment cashier, the account-verification service, the liveness check, a reviewer's desk and
+// the publisher of app versions with their update packages.
 import { randomInt } from 'node:crypto'
+import { Readable } from 'node:stream'
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
 import { fail, ok } from '../envelope'
@@ -192,7 +194,35 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
     },
   }, async (request) => {
     const b = request.body
-    publishVersion(db, b.app_type, { ...b, apk_part: b.apk_part ?? '', apk_all: b.apk_all ?? '' })
+    // without addresses of its own a version is served by the stand-in packages below
+    const stand = `${request.protocol}://${request.host}/__sandbox/package`
+    publishVersion(db, b.app_type, {
+      ...b,
+      apk_part: b.apk_part || `${stand}/part-${b.version}.zip`,
+      apk_all: b.apk_all || `${stand}/all-${b.version}.apk`,
+    })
     return ok(null)
   })
+
+  // A stand-in update package: bytes that only have a size, sent in steps so a download shows its progress.
+  app.get('/package/:name', { schema: { params: Type.Object({ name: str(40) }) } }, async (request, reply) => {
+    // a download client reads the status, not the envelope: an unknown package is a 404
+    if (!PACKAGE_NAME.test(request.params.name)) return reply.code(404).send({ message: '没有这个安装包' })
+    const chunk = Buffer.alloc(PACKAGE_BYTES / PACKAGE_STEPS, request.params.name)
+    reply
+      .type(request.params.name.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/zip')
+      .header('content-length', String(PACKAGE_BYTES))
+      .header('cache-control', 'no-store')
+    return reply.send(Readable.from((async function* () {
+      for (let i = 0; i < PACKAGE_STEPS; i++) {
+        if (i > 0) await new Promise((resolve) => setTimeout(resolve, PACKAGE_STEP_MS))
+        yield chunk
+      }
+    })()))
+  })
 }
+
+const PACKAGE_NAME = /^(part-\d{1,9}\.zip|all-\d{1,9}\.apk)$/
+const PACKAGE_BYTES = 24 * 16 * 1024
+const PACKAGE_STEPS = 24
+const PACKAGE_STEP_MS = 60

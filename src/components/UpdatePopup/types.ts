@@ -11,6 +11,8 @@ export interface UpdatePopupOptions {
   updateVersionName?: string
   apkAll?: string
   apkPart?: string
+  /** the number of the version the packages bring; the app reports it once it runs them */
+  version?: number
   /** download, status or install failure; the popup has no other way to close */
   errFun?: () => void
 }

@@ -139,6 +139,16 @@ describe('home screen', () => {
     expect(tabBar.visible).toBe(!opens)
     expect(document.body.textContent?.includes('修复问题')).toBe(opens)
   })
+  it('installs the offered partial package as the version the answer names, so the next check sends that version', async () => {
+    start({})
+    p.httpFake.on('getByUpdateLogPO', envelope(0, {
+      update_type: 1, update_status: 1, version: 120, content: [{ content: '修复问题' }], version_describe: '1.2.0', apk_part: 'p.zip', apk_all: 'a.apk',
+    }))
+    await mountHome()
+    await vi.waitFor(() => expect(p.fake.installs).toEqual([{ kind: 'part', url: 'p.zip', version: 120 }]))
+    await vi.waitFor(() => expect(p.fake.restarts).toBe(1))
+  })
+
   it('applies the site configuration while the first listing page is still on its way', async () => {
     // a listing that never answers
     start({ qr_code: 'qr.png', xs_switch: 1 }, {}, () => new Promise(() => {}))

@@ -13,7 +13,7 @@ export async function updateOffer(): Promise<UpdatePopupOptions | null> {
   )
   if (!data || Number(data.update_type) !== 1) return null
   const notes = Array.isArray(data.content) ? data.content : data.content ? [{ content: String(data.content) }] : []
-  const common = { updateInfoList: notes, updateVersionName: data.version_describe }
+  const common = { updateInfoList: notes, updateVersionName: data.version_describe, version: Number(data.version) || 0 }
   const status = Number(data.update_status)
   if (status === 1) return { ...common, isApkAll: false, apkPart: data.apk_part }
   // a whole new package cannot be installed from inside an iOS app

@@ -9,7 +9,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Media } from '@capacitor-community/media'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
-import { webAudio, webMedia, webUpdater } from '../web/device'
+import { webAudio, webMedia } from '../web/device'
 import { webBridge } from '../web/bridge'
 import { webHttp } from '../web/http'
 import { loadUi, webUi } from '../web/ui'
@@ -19,6 +19,7 @@ import { createNativePermissions, type PermissionPlugins } from './permissions'
 import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
 import { nativeIm } from './im'
+import { nativeUpdater, runningVersion } from './updater'
 
 const preferences: KeyStore = {
   keys: async () => (await Preferences.keys()).keys,
@@ -37,6 +38,8 @@ const secureStorage: KeyStore = {
 
 async function createNativeSystem(): Promise<{ system: SystemFacility; sdk: number }> {
   const [device, app] = await Promise.all([Device.getInfo(), App.getInfo()])
+  // read once: a newly installed bundle runs only after the restart, which starts all this afresh
+  const versionCode = await runningVersion(app.build)
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
   await StatusBar.setStyle({ style: Style.Light }).catch(() => {})
   // the immersive status bar lies over the page; its height is the top safe-area inset
@@ -57,7 +60,7 @@ async function createNativeSystem(): Promise<{ system: SystemFacility; sdk: numb
       brand: device.manufacturer,
       appId: app.id,
       versionName: app.version,
-      versionCode: Number(app.build) || 100,
+      versionCode,
       channel: import.meta.env.VITE_CHANNEL || '',
     }),
   }
@@ -128,7 +131,7 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     oneTap: nativeOneTap,
     captcha: nativeCaptcha(webUi),
     liveness: nativeLiveness,
-    updater: webUpdater,
+    updater: nativeUpdater,
     app: nativeApp,
     audio: webAudio,
     // the app already runs in the shell's web view: the local page is a frame of it, as in a browser

@@ -39,6 +39,30 @@ describe('locked configuration', () => {
     expect(Number(config.plugins?.SplashScreen?.launchShowDuration)).toBeGreaterThan(3000)
   })
 
+  it('lets the live-update plugin install only what the app hands it: no checks, stats, channels or outside addresses of its own', () => {
+    expect(config.plugins?.CapacitorUpdater).toMatchObject({
+      autoUpdate: false,
+      directUpdate: false,
+      periodCheckDelay: 0,
+      updateUrl: '',
+      statsUrl: '',
+      channelUrl: '',
+      allowModifyUrl: false,
+      allowModifyAppId: false,
+      allowSetDefaultChannel: false,
+      allowPreview: false,
+      shakeMenu: false,
+      allowShakeChannelSelector: false,
+      nativeUpdatePrompt: false,
+      httpsOnly: true,
+      resetWhenUpdate: true,
+    })
+    // the only addresses it may know are the ones the app passes to download()
+    const settings = JSON.stringify(config.plugins?.CapacitorUpdater)
+    expect(settings).not.toMatch(/https?:/)
+    expect(settings).not.toMatch(/"(local\w+|defaultChannel|appId|publicKey)"/)
+  })
+
   it('refuses cleartext on Android and trusts only the system certificates', () => {
     expect(manifest).toContain('android:usesCleartextTraffic="false"')
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"')
@@ -52,13 +76,16 @@ describe('locked configuration', () => {
     expect(infoPlist).not.toContain('NSAllowsArbitraryLoads')
   })
 
-  it('declares on Android only the camera and the storage the uploads and the saved QR code need', () => {
+  // REQUEST_INSTALL_PACKAGES: a whole-package update is handed to the system installer, which refuses a
+  // package from an app without it
+  it('declares on Android only the camera, the storage the uploads and the saved QR code need, and handing updates to the installer', () => {
     const permissions = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)].map((m) => m[0].replace(/\s+/g, ' '))
     expect(permissions).toEqual([
       '<uses-permission android:name="android.permission.INTERNET" />',
       '<uses-permission android:name="android.permission.CAMERA" />',
       '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',
       '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />',
+      '<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />',
     ])
   })
 

@@ -11,7 +11,7 @@ const envDir = mkdtempSync(`${tmpdir()}/shell-env-`)
 type Settings = Record<string, string | undefined>
 
 /** the build's output files, built with these settings in the environment (undefined: not set) */
-async function shellOutput(settings: Settings, extra: Plugin[] = []): Promise<Rolldown.RolldownOutput['output']> {
+async function shellOutput(settings: Settings, extra: Plugin[] = []): Promise<Array<Rolldown.OutputChunk | Rolldown.OutputAsset>> {
   const before: Settings = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]))
   const apply = (values: Settings) => {
     for (const [k, value] of Object.entries(values)) {
@@ -38,6 +38,10 @@ const PHONE_PLUGINS = [
   '@aparajita/capacitor-secure-storage',
   '@capacitor-community/media',
   '@capacitor/app',
+  '@capacitor/file-transfer',
+  '@capacitor/filesystem',
+  '@capawesome-team/capacitor-file-opener',
+  '@capgo/capacitor-updater',
   '@capacitor/browser',
   '@capacitor/camera',
   '@capacitor/clipboard',
@@ -70,7 +74,7 @@ describe('the phone shells build', () => {
   }, 60_000)
 
   it('names no stand-in of the sandbox, and its policy allows the providers’ scripts it was given', async () => {
-    const code = (output: Rolldown.RolldownOutput['output']) => output.map((f) => (f.type === 'chunk' ? f.code : String(f.source))).join('\n')
+    const code = (output: Array<Rolldown.OutputChunk | Rolldown.OutputAsset>) => output.map((f) => (f.type === 'chunk' ? f.code : String(f.source))).join('\n')
     const bare = code(await shellOutput({ VITE_API_URL: 'https://api.example.com/', VITE_CAPTCHA_SCRIPT_URL: undefined, VITE_LIVENESS_SCRIPT_URL: undefined }))
     // plain booleans: a failure would otherwise print the whole bundle
     expect(/provider\/(captcha|liveness)\.js/.test(bare)).toBe(false)

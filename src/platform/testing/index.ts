@@ -15,6 +15,7 @@ import type {
   ToastOptions,
   UploadRequest,
   UploadResponse,
+  UpdatePackage,
   LivenessSettings,
 } from '../types'
 import type { KeyStore } from '../native/storage'
@@ -80,9 +81,15 @@ interface FakeState {
   pickedImages: LocalFile[]
   /** every fitImage call */
   fitted: { name: string; maxSide: number }[]
-  installs: string[]
-  installFails: boolean
+  /** every package the app asked to install, without its progress callback */
+  installs: Omit<UpdatePackage, 'onProgress'>[]
+  /** the install in progress: report its progress, then settle it; null when none runs */
+  install: { progress: (percent: number) => void; resolve: () => void; reject: (e: unknown) => void } | null
+  /** answer at once, without a pending install: 'installed' resolves, 'fails' rejects */
+  installAnswer: 'installed' | 'fails' | 'pending'
   restarts: number
+  /** updater.ready calls */
+  readies: number
   exits: number
   back: Set<() => void>
   resume: Set<() => void>
@@ -159,8 +166,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     pickedImages: [],
     fitted: [],
     installs: [],
-    installFails: false,
+    install: null,
+    installAnswer: 'installed',
     restarts: 0,
+    readies: 0,
     exits: 0,
     back: new Set(),
     resume: new Set(),
@@ -366,12 +375,29 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
       },
     },
     updater: {
-      async install(filePath) {
-        if (fake.installFails) throw new Error('install failed')
-        fake.installs.push(filePath)
+      install({ onProgress, ...pkg }) {
+        fake.installs.push(pkg)
+        if (fake.installAnswer === 'installed') return Promise.resolve()
+        if (fake.installAnswer === 'fails') return Promise.reject(new Error('install failed'))
+        return new Promise<void>((resolve, reject) => {
+          fake.install = {
+            progress: (percent) => onProgress?.(percent),
+            resolve: () => {
+              fake.install = null
+              resolve()
+            },
+            reject: (e) => {
+              fake.install = null
+              reject(e)
+            },
+          }
+        })
       },
       restart() {
         fake.restarts++
+      },
+      ready() {
+        fake.readies++
       },
     },
     app: {

@@ -5,7 +5,6 @@ import type {
   LocalFile,
   MediaFacility,
   PermissionFacility,
-  UpdaterFacility,
 } from '../types'
 
 function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
@@ -71,15 +70,6 @@ export const webBrowser = {
     window.open(url, '_blank', 'noopener')
   },
 } satisfies BrowserFacility
-
-export const webUpdater = {
-  async install() {
-    // the browser serves the newest build on the next load
-  },
-  restart() {
-    window.location.reload()
-  },
-} satisfies UpdaterFacility
 
 function onVisibility(visible: boolean, handler: () => void): () => void {
   const listener = () => {

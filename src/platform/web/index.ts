@@ -1,6 +1,6 @@
-import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
+import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform, UpdaterFacility } from '../types'
 import { loadOnce } from '@/utils/loadOnce'
-import { webApp, webAudio, webBrowser, webMedia, webPermissions, webUpdater } from './device'
+import { webApp, webAudio, webBrowser, webMedia, webPermissions } from './device'
 import { webHttp } from './http'
 import { lazyFacility } from './lazy'
 import { webStorage } from './storage'
@@ -22,6 +22,13 @@ const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (awa
   start: true,
   stop: true,
 })
+// Only a published update needs the stand-in installer, so its code comes with the first install.
+// A restart is a reload; the browser has no bundle to confirm at start.
+const updater: UpdaterFacility = {
+  install: async (pkg) => (await import('../sandbox/updater')).sandboxInstall(pkg),
+  restart: () => window.location.reload(),
+  ready() {},
+}
 
 // Copying is for later screens: its code follows the first screen, fetched before anyone taps copy.
 const clipboardCode = /* @__PURE__ */ loadOnce(async () => (await import('./clipboard')).webClipboard)
@@ -72,7 +79,7 @@ export function createWebPlatform(): Platform {
     oneTap,
     captcha,
     liveness,
-    updater: webUpdater,
+    updater,
     app: webApp,
     audio: webAudio,
     bridge,

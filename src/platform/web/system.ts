@@ -1,4 +1,14 @@
 import type { OsPlatform, SystemFacility } from '../types'
+import { webStorage } from './storage'
+
+/** the version the browser's stand-in updater installed last (not a login key: logging out keeps it) */
+export const INSTALLED_VERSION_KEY = 'LLSAPPVER'
+const BUILT_VERSION = 100
+
+function installedVersion(): number {
+  const recorded = Number(webStorage.get(INSTALLED_VERSION_KEY))
+  return Number.isInteger(recorded) && recorded > BUILT_VERSION ? recorded : BUILT_VERSION
+}
 
 function brandFromAgent(ua: string): string {
   const known = ['HUAWEI', 'HONOR', 'Xiaomi', 'Redmi', 'OPPO', 'vivo', 'OnePlus', 'Samsung', 'iPhone', 'iPad']
@@ -38,7 +48,7 @@ export const webSystem = {
       brand: brandFromAgent(ua),
       appId: import.meta.env.VITE_APP_ID || 'com.lilita.app',
       versionName: '1.0.0',
-      versionCode: 100,
+      versionCode: installedVersion(),
       channel: import.meta.env.VITE_CHANNEL || '',
     }
   },
