@@ -13,7 +13,8 @@ import { webBridge } from '../web/bridge'
 import { webHttp } from '../web/http'
 import { loadUi, webUi } from '../web/ui'
 import { nativeApp } from './app'
-import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
+import { createProviderCaptcha } from '../provider/captcha'
+import { nativeLiveness, nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
 import { nativeIm } from './im'
 
@@ -122,7 +123,7 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     permissions: webPermissions,
     payment: nativePayment(webUi, nativeBrowser),
     oneTap: nativeOneTap,
-    captcha: nativeCaptcha(webUi),
+    captcha: createProviderCaptcha(webUi),
     liveness: nativeLiveness,
     updater: webUpdater,
     app: nativeApp,
