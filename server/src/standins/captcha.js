@@ -175,7 +175,16 @@
       })
       parts.close.addEventListener('click', close)
       root.addEventListener('keydown', (e) => {
-        if (e.key === 'Escape') close()
+        if (e.key === 'Escape') {
+          e.preventDefault()
+          close()
+        } else if (e.key === 'Tab') {
+          // the focus stays in the dialog: Tab goes round its controls
+          const items = [parts.knob, parts.close].filter((el) => el.isConnected)
+          const at = items.indexOf(document.activeElement)
+          e.preventDefault()
+          items[(at + (e.shiftKey ? items.length - 1 : 1)) % items.length].focus()
+        }
       })
       // a tap on the shade closes it, where allowed; a drag that ends off the card does not
       let downOnShade = false

@@ -148,7 +148,7 @@ export function createProviderCaptcha(ui: UiFacility, scriptUrl: string = provid
       let loading = false
       const slow = setTimeout(() => {
         loading = true
-        ui.showLoading('加载中')
+        ui.showLoading('加载中', false)
       }, LOADING_AFTER_MS)
       const settle = () => {
         clearTimeout(slow)
