@@ -2,6 +2,7 @@
 // the payment cashier, the account-verification service, the liveness check, a reviewer's desk and
 // the publisher of app versions with their update packages.
 import { randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { Readable } from 'node:stream'
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
@@ -61,6 +62,10 @@ window.addEventListener('message', async (e) => {
   } catch { reply = { actionType: 'data', data: { code: 5000, message: '验证服务暂时不可用，请稍后重试' } }; }
   window.parent.postMessage(reply, e.origin);
 });`
+
+// The captcha provider's web loader as the sandbox plays it: a file of its own, a script for the browser.
+const captchaStandIn = readFileSync(new URL('../standins/captcha.js', import.meta.url), 'utf8')
+const captchaStandInTag = `"${sha256(captchaStandIn).slice(0, 32)}"`
 
 const VerifyAnswer = Type.Object({
   actionType: Text,
@@ -129,6 +134,12 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
 
   app.get('/page.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(pageStyle))
   app.get('/cashier.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(cashierScript))
+  // asked again on every load, so a changed stand-in is taken at once; an unchanged one costs no body
+  app.get('/provider/captcha.js', async (request, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').header('etag', captchaStandInTag)
+    if (request.headers['if-none-match'] === captchaStandInTag) return reply.code(304).send()
+    return reply.send(captchaStandIn)
+  })
   app.get('/rpa/verifyUser.html', { helmet: FRAMED_BY_THE_APP }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(verifyPage))
   app.get('/rpa/verify.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(verifyScript))
 

@@ -108,9 +108,14 @@ describe('login form checks', () => {
     await type('请输入手机号', PHONE)
     await tap('获取验证码')
     p.fake.captchaCallback!({ method: 'onError', data: { msg: 'x' } })
+    p.fake.captchaCallback = null
     await flush()
     expect(p.httpFake.sent('getCode')).toEqual([])
     expect(codeButton()).toBe('获取验证码')
+    // a second tap shows the captcha again, and a pass then sends the code
+    await tap('获取验证码')
+    await passCaptcha('V2')
+    expect(body('getCode')).toEqual({ phone: PHONE, type: 16, captcha_key: 'V2', site: 2 })
   })
 })
 

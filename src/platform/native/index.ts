@@ -15,8 +15,9 @@ import { webHttp } from '../web/http'
 import { loadUi, webUi } from '../web/ui'
 import { createAlbumSaver } from './album'
 import { nativeApp } from './app'
+import { createProviderCaptcha } from '../provider/captcha'
 import { createNativePermissions, type PermissionPlugins } from './permissions'
-import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
+import { nativeLiveness, nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
 import { nativeIm } from './im'
 import { nativeUpdater, runningVersion } from './updater'
@@ -129,7 +130,7 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     permissions,
     payment: nativePayment(webUi, nativeBrowser),
     oneTap: nativeOneTap,
-    captcha: nativeCaptcha(webUi),
+    captcha: createProviderCaptcha(webUi),
     liveness: nativeLiveness,
     updater: nativeUpdater,
     app: nativeApp,

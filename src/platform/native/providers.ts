@@ -1,13 +1,13 @@
-import type { BrowserFacility, CaptchaFacility, LivenessFacility, OneTapFacility, PaymentFacility, UiFacility } from '../types'
+import type { BrowserFacility, LivenessFacility, OneTapFacility, PaymentFacility, UiFacility } from '../types'
 
-// The payment, one-tap login, captcha and liveness providers ship their own native plugins, which
-// are not in this repository. Until one is installed its facility says plainly that it cannot be
-// used here; no sandbox stand-in ever runs on a device.
+// The payment, one-tap login and liveness providers ship their own native plugins, which are not in
+// this repository. Until one is installed its facility says plainly that it cannot be used here; no
+// sandbox stand-in ever runs on a device. (The captcha is the provider's web captcha, see
+// ../provider/captcha.)
 export const UNAVAILABLE = {
   payment: '当前版本暂不支持该支付方式，请选择其他支付方式',
   miniProgram: '当前版本暂不支持跳转小程序支付，请选择其他支付方式',
   oneTap: '当前版本暂不支持一键登录，请使用验证码或密码登录',
-  captcha: '当前版本暂不支持安全验证，请使用密码登录',
   liveness: '当前版本暂不支持人脸识别',
 } as const
 
@@ -66,17 +66,6 @@ export const nativeOneTap = {
   cucmctAuthorizeLoginCompletion: noOneTap,
   closeAuthController() {},
 } satisfies OneTapFacility
-
-export function nativeCaptcha(ui: UiFacility): CaptchaFacility {
-  return {
-    init() {},
-    showCaptcha(callback) {
-      ui.toast({ message: UNAVAILABLE.captcha, duration: 2000 })
-      callback({ method: 'onError', data: { msg: UNAVAILABLE.captcha } })
-    },
-    destroyCaptcha() {},
-  }
-}
 
 /** The face page's camera view says so, and the page hears the error a missing component gives. */
 export const nativeLiveness = {

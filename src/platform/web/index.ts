@@ -16,7 +16,12 @@ const oneTap = /* @__PURE__ */ lazyFacility<OneTapFacility>(async () => (await i
   cucmctAuthorizeLoginCompletion: true,
   closeAuthController: true,
 })
-const captcha = /* @__PURE__ */ lazyFacility<CaptchaFacility>(async () => (await import('../sandbox/captcha')).sandboxCaptcha, { init: true, showCaptcha: true, destroyCaptcha: true })
+// the provider's web captcha, as on a phone; its code and its loader come with the first login form
+const captcha = /* @__PURE__ */ lazyFacility<CaptchaFacility>(async () => (await import('../provider/captcha')).createProviderCaptcha(webUi), {
+  init: true,
+  showCaptcha: true,
+  destroyCaptcha: true,
+})
 const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (await import('../sandbox/liveness')).sandboxLiveness, {
   init: true,
   start: true,
