@@ -1,6 +1,7 @@
 // Stand-ins for the outside services, only in sandbox mode: the SMS inbox, the captcha service,
 // the payment cashier, the account-verification service, the liveness check and a reviewer's desk.
 import { randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
 import { fail, ok } from '../envelope'
@@ -71,6 +72,9 @@ function rpaBehaviour(account: string): 'verified' | 'code' | 'refused' {
   return 'code'
 }
 
+/** the liveness provider's web library as the sandbox plays it (a browser script of its own) */
+const livenessLibrary = readFileSync(new URL('../standins/liveness.js', import.meta.url), 'utf8')
+
 const cashierBody = Type.Object({ order_no: str(64, 1), sig: opt(str(100)) })
 
 export function sandboxRoutes(app: Api, ctx: Ctx): void {
@@ -102,6 +106,8 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
     setFaceToken(db, task.task_id, token && sha256(token))
     return { actions: LIVENESS_ACTIONS[task.script], outcome: task.script, token }
   })
+
+  app.get('/provider/liveness.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(livenessLibrary))
 
   app.get('/cashier', { schema: { querystring: Type.Object({ order_no: opt(str(64)), sig: opt(str(100)) }) } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')

@@ -8,12 +8,13 @@ import { Preferences } from '@capacitor/preferences'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
+import { lazyLiveness } from '../provider/lazyLiveness'
 import { webAudio, webMedia, webPermissions, webUpdater } from '../web/device'
 import { webBridge } from '../web/bridge'
 import { webHttp } from '../web/http'
 import { loadUi, webUi } from '../web/ui'
 import { nativeApp } from './app'
-import { nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
+import { nativeCaptcha, nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
 import { nativeIm } from './im'
 
@@ -123,7 +124,8 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     payment: nativePayment(webUi, nativeBrowser),
     oneTap: nativeOneTap,
     captcha: nativeCaptcha(webUi),
-    liveness: nativeLiveness,
+    // no plugin: the provider's web library runs in the web view, as in a browser
+    liveness: lazyLiveness,
     updater: webUpdater,
     app: nativeApp,
     audio: webAudio,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../testing'
 import { screenOfLink } from './links'
-import { UNAVAILABLE, cashierAddress, nativeCaptcha, nativeLiveness, nativeOneTap, nativePayment } from './providers'
+import { UNAVAILABLE, cashierAddress, nativeCaptcha, nativeOneTap, nativePayment } from './providers'
 
 const cashier = 'https://pay.example.com/cashier?order_no=A1'
 
@@ -35,7 +35,7 @@ describe('native providers without their plugins', () => {
     await expect(payment.launchMiniProgram({ id: 'gh_1', path: 'pages/pay/index?sn=1', type: 0 })).rejects.toThrow(UNAVAILABLE.miniProgram)
   })
 
-  it('reports one-tap login, captcha and liveness as unavailable', async () => {
+  it('reports one-tap login and captcha as unavailable', async () => {
     expect(await nativeOneTap.shouldQuickLogin()).toEqual({ success: false, msg: UNAVAILABLE.oneTap })
 
     const p = createFakePlatform()
@@ -43,12 +43,6 @@ describe('native providers without their plugins', () => {
     nativeCaptcha(p.ui).showCaptcha((r) => results.push(r))
     expect(results).toEqual([{ method: 'onError', data: { msg: UNAVAILABLE.captcha } }])
     expect(p.fake.ui.toasts.map((t) => t.message)).toEqual([UNAVAILABLE.captcha])
-
-    const view = document.createElement('div')
-    const reports: unknown[] = []
-    nativeLiveness.init({ businessId: 'b', timeout: 30, debug: true, taskId: 't', view }, (r) => reports.push(r))
-    expect(view.textContent).toBe(UNAVAILABLE.liveness)
-    expect(reports).toEqual([{ method: 'onError', data: { name: '11002', message: UNAVAILABLE.liveness } }])
   })
 })
 

@@ -1,14 +1,13 @@
-import type { BrowserFacility, CaptchaFacility, LivenessFacility, OneTapFacility, PaymentFacility, UiFacility } from '../types'
+import type { BrowserFacility, CaptchaFacility, OneTapFacility, PaymentFacility, UiFacility } from '../types'
 
-// The payment, one-tap login, captcha and liveness providers ship their own native plugins, which
-// are not in this repository. Until one is installed its facility says plainly that it cannot be
-// used here; no sandbox stand-in ever runs on a device.
+// The payment, one-tap login and captcha providers ship their own native plugins, which are not in
+// this repository. Until one is installed its facility says plainly that it cannot be used here.
+// (The face check needs no plugin: it runs the provider's web library in the web view.)
 export const UNAVAILABLE = {
   payment: '当前版本暂不支持该支付方式，请选择其他支付方式',
   miniProgram: '当前版本暂不支持跳转小程序支付，请选择其他支付方式',
   oneTap: '当前版本暂不支持一键登录，请使用验证码或密码登录',
   captcha: '当前版本暂不支持安全验证，请使用密码登录',
-  liveness: '当前版本暂不支持人脸识别',
 } as const
 
 const CASHIER_FIELD = 'cashier_url'
@@ -77,13 +76,3 @@ export function nativeCaptcha(ui: UiFacility): CaptchaFacility {
     destroyCaptcha() {},
   }
 }
-
-/** The face page's camera view says so, and the page hears the error a missing component gives. */
-export const nativeLiveness = {
-  init({ view }, onReport) {
-    view.textContent = UNAVAILABLE.liveness
-    onReport({ method: 'onError', data: { name: '11002', message: UNAVAILABLE.liveness } })
-  },
-  start() {},
-  stop() {},
-} satisfies LivenessFacility

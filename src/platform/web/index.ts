@@ -1,4 +1,5 @@
-import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
+import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, OneTapFacility, PaymentFacility, Platform } from '../types'
+import { lazyLiveness } from '../provider/lazyLiveness'
 import { loadOnce } from '@/utils/loadOnce'
 import { webApp, webAudio, webBrowser, webMedia, webPermissions, webUpdater } from './device'
 import { webHttp } from './http'
@@ -17,11 +18,6 @@ const oneTap = /* @__PURE__ */ lazyFacility<OneTapFacility>(async () => (await i
   closeAuthController: true,
 })
 const captcha = /* @__PURE__ */ lazyFacility<CaptchaFacility>(async () => (await import('../sandbox/captcha')).sandboxCaptcha, { init: true, showCaptcha: true, destroyCaptcha: true })
-const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (await import('../sandbox/liveness')).sandboxLiveness, {
-  init: true,
-  start: true,
-  stop: true,
-})
 
 // Copying is for later screens: its code follows the first screen, fetched before anyone taps copy.
 const clipboardCode = /* @__PURE__ */ loadOnce(async () => (await import('./clipboard')).webClipboard)
@@ -71,7 +67,8 @@ export function createWebPlatform(): Platform {
     payment,
     oneTap,
     captcha,
-    liveness,
+    // the provider's web library, as on a phone; in the sandbox build its address is the server's stand-in
+    liveness: lazyLiveness,
     updater: webUpdater,
     app: webApp,
     audio: webAudio,
