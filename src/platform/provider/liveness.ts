@@ -103,7 +103,7 @@ export function createProviderLiveness(scriptUrl: string): LivenessFacility {
     const notice = document.createElement('div')
     notice.className = 'live-notice'
     notice.style.cssText =
-      'position:absolute;inset:0;z-index:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;padding:0 18%;background:#1b1b24;color:#fff;text-align:center'
+      'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;padding:0 18%;background:#1b1b24;color:#fff;text-align:center'
     const text = document.createElement('p')
     text.setAttribute('role', 'alert')
     text.style.cssText = 'margin:0;font-size:14px;line-height:1.6'
