@@ -53,9 +53,10 @@ async function typeIdentity(page: Page, name: string, idNum: string): Promise<vo
   await form.getByRole('button', { name: '立即认证' }).click()
 }
 
-/** from a fresh account's real-name page through the binding dialog into the face check */
-async function startFaceCheck(page: Page, identity: { name: string; idNum: string }): Promise<void> {
-  await openLoggedIn(page, await createAccount(freshPhone()), 'pages/mine/realName')
+/** from a fresh account's real-name page through the binding dialog into the face check; the account's token */
+async function startFaceCheck(page: Page, identity: { name: string; idNum: string }): Promise<string> {
+  const token = await createAccount(freshPhone())
+  await openLoggedIn(page, token, 'pages/mine/realName')
   await typeIdentity(page, identity.name, identity.idNum)
   const dialog = bindDialog(page)
   await expect(dialog.getByText('该实名认证信息已被其他账号绑定')).toBeVisible()
@@ -63,7 +64,10 @@ async function startFaceCheck(page: Page, identity: { name: string; idNum: strin
   await shot(page, 'realname-bind-dialog')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(face(page)).toBeVisible()
+  return token
 }
+
+const LIBRARY = '**/__sandbox/provider/liveness.js'
 
 test('a new renter is sent to 实名认证, is refused spaces, verifies a fresh identity and pays', async ({ page, context }) => {
   // a fresh unverified account of its own: the demo one can be verified only once per server
@@ -101,11 +105,17 @@ test('a new renter is sent to 实名认证, is refused spaces, verifies a fresh 
   await expect(screen(page, 'order/orderPayResult').getByText('订单支付成功')).toBeVisible({ timeout: 8000 })
 })
 
-test('an identity bound to one other account is bound after the face check', async ({ page }) => {
+test('an identity bound to one other account is bound after the face check, through the provider\'s web library', async ({ page }) => {
   const identity = await identityBoundToOne()
-  await startFaceCheck(page, identity)
+  const library = page.waitForResponse(LIBRARY)
+  const token = await startFaceCheck(page, identity)
+  expect((await library).headers()['content-type']).toContain('text/javascript')
   const check = face(page)
   const countdown = check.locator('[data-test="countdown"]')
+  // the library draws the mirrored camera and its own prompt into the page's camera view
+  const view = check.locator('[data-test="camera-view"]')
+  await expect(view.locator('video')).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)')
+  await expect(view.locator('.ne-live__prompt')).toHaveText('请向右转头')
   await expect(check.locator('[data-test="prompt"]')).toHaveText('向右转头')
   await expect(check.locator('[data-test="step-on"]')).toHaveText('1')
   await expect(check.locator('.steps > span')).toHaveCount(3)
@@ -120,11 +130,36 @@ test('an identity bound to one other account is bound after the face check', asy
   const result = screen(page, 'mine/faceAuthResult')
   await expect(result.getByText('认证成功')).toBeVisible()
   await shot(page, 'face-result-success')
+  expect((await api<{ auth_status: number }>(token, 'shop/login/getUserEntityVOByToken')).auth_status).toBe(1)
   await result.getByRole('button', { name: '完成' }).click()
   const card = screen(page, 'mine/realName').locator('[data-test="id-card"]')
   await expect(card).toContainText(identity.name)
   await expect(card).toContainText(identity.idNum)
   await shot(page, 'realname-card')
+})
+
+test('a liveness library that does not load says so, and 重试 loads it and finishes the check', async ({ page }) => {
+  await page.route(LIBRARY, (route) => route.abort())
+  const identity = await identityBoundToOne()
+  const token = await startFaceCheck(page, identity)
+  const check = face(page)
+  const view = check.locator('[data-test="camera-view"]')
+  await expect(view.getByRole('alert')).toHaveText('人脸识别组件加载失败，请检查网络后重试')
+  // the check has ended: the countdown stands still and no time-out dialog follows
+  const countdown = check.locator('[data-test="countdown"]')
+  const stopped = await countdown.textContent()
+  await page.waitForTimeout(1500)
+  await expect(countdown).toHaveText(stopped!)
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+  await shot(page, 'face-library-failed')
+
+  await page.unroute(LIBRARY)
+  await view.getByRole('button', { name: '重试' }).click()
+  await expect(view.getByRole('alert')).toHaveCount(0)
+  await expect(countdown).toHaveText(/^(30|29)$/)
+  await expect(check.locator('[data-test="prompt"]')).toHaveText('向右转头')
+  await expect(screen(page, 'mine/faceAuthResult').getByText('认证成功')).toBeVisible()
+  expect((await api<{ auth_status: number }>(token, 'shop/login/getUserEntityVOByToken')).auth_status).toBe(1)
 })
 
 test('a face check that fails shows the failure page and can be tried again', async ({ page }) => {

@@ -142,3 +142,23 @@ describe('the stand-in in a page', () => {
       .rejects.toMatchObject({ message: 'captchaId is required' })
   })
 })
+
+describe('the liveness library stand-in', () => {
+  it('is served as a script in sandbox mode', async () => {
+    const r = await t.app.inject({ url: '/__sandbox/provider/liveness.js' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(r.body).toContain('window.NELiveDetection = NELiveDetection')
+  })
+
+  it('is not there with sandbox mode off', async () => {
+    const plain = await makeApp({ sandbox: false })
+    try {
+      const r = await plain.app.inject({ url: '/__sandbox/provider/liveness.js' })
+      expect(r.statusCode).toBe(404)
+      expect(r.body).not.toContain('NELiveDetection')
+    } finally {
+      await plain.close()
+    }
+  })
+})

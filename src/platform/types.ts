@@ -233,6 +233,11 @@ export interface LivenessSettings {
   taskId: string
   /** where the camera view goes; the page sizes it */
   view: HTMLElement
+  /**
+   * The page's own way to begin again after a fault (a page that restarts its countdown with it).
+   * Without it, the fault notice's "重试" loads and starts the check again by itself.
+   */
+  retry?: () => void
 }
 
 export interface LivenessFacility {

@@ -78,6 +78,9 @@ function rpaBehaviour(account: string): 'verified' | 'code' | 'refused' {
   return 'code'
 }
 
+/** the liveness provider's web library as the sandbox plays it (a browser script of its own) */
+const livenessLibrary = readFileSync(new URL('../standins/liveness.js', import.meta.url), 'utf8')
+
 const cashierBody = Type.Object({ order_no: str(64, 1), sig: opt(str(100)) })
 
 export function sandboxRoutes(app: Api, ctx: Ctx): void {
@@ -109,6 +112,8 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
     setFaceToken(db, task.task_id, token && sha256(token))
     return { actions: LIVENESS_ACTIONS[task.script], outcome: task.script, token }
   })
+
+  app.get('/provider/liveness.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(livenessLibrary))
 
   app.get('/cashier', { schema: { querystring: Type.Object({ order_no: opt(str(64)), sig: opt(str(100)) }) } }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')

@@ -120,6 +120,23 @@ describe('face check page', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
+  it('a fault stops the countdown and stays on the page; the camera view\'s "重试" begins afresh', async () => {
+    await open()
+    await elapse(4000)
+    await report({ method: 'onError', data: { name: '12000', message: '人脸识别组件加载失败，请检查网络后重试' } })
+    await elapse(5000)
+    expect(countdown()).toBe('26')
+    expect(p.fake.ui.modals).toEqual([])
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+
+    p.fake.liveness.settings[0].retry!()
+    await flush()
+    expect(p.fake.liveness.calls).toEqual(['init', 'start', 'init', 'start'])
+    expect(countdown()).toBe('30')
+    await elapse(1000)
+    expect(countdown()).toBe('29')
+  })
+
   it.each([
     ['"返回"', () => false],
     ['a dialog that fails to show', () => { throw new Error('no dialog') }],

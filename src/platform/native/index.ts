@@ -9,6 +9,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Media } from '@capacitor-community/media'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { BrowserFacility, LocalFile, Platform, SystemFacility } from '../types'
+import { lazyLiveness } from '../provider/lazyLiveness'
 import { webAudio, webMedia } from '../web/device'
 import { webBridge } from '../web/bridge'
 import { webHttp } from '../web/http'
@@ -17,7 +18,7 @@ import { createAlbumSaver } from './album'
 import { nativeApp } from './app'
 import { createProviderCaptcha } from '../provider/captcha'
 import { createNativePermissions, type PermissionPlugins } from './permissions'
-import { nativeLiveness, nativeOneTap, nativePayment } from './providers'
+import { nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
 import { nativeIm } from './im'
 import { nativeUpdater, runningVersion } from './updater'
@@ -131,7 +132,8 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     payment: nativePayment(webUi, nativeBrowser),
     oneTap: nativeOneTap,
     captcha: createProviderCaptcha(webUi),
-    liveness: nativeLiveness,
+    // no plugin: the provider's web library runs in the web view, as in a browser
+    liveness: lazyLiveness,
     updater: nativeUpdater,
     app: nativeApp,
     audio: webAudio,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../testing'
 import { screenOfLink } from './links'
-import { UNAVAILABLE, cashierAddress, nativeLiveness, nativeOneTap, nativePayment } from './providers'
+import { UNAVAILABLE, cashierAddress, nativeOneTap, nativePayment } from './providers'
 
 const cashier = 'https://pay.example.com/cashier?order_no=A1'
 
@@ -35,14 +35,8 @@ describe('native providers without their plugins', () => {
     await expect(payment.launchMiniProgram({ id: 'gh_1', path: 'pages/pay/index?sn=1', type: 0 })).rejects.toThrow(UNAVAILABLE.miniProgram)
   })
 
-  it('reports one-tap login and liveness as unavailable', async () => {
+  it('reports one-tap login as unavailable', async () => {
     expect(await nativeOneTap.shouldQuickLogin()).toEqual({ success: false, msg: UNAVAILABLE.oneTap })
-
-    const view = document.createElement('div')
-    const reports: unknown[] = []
-    nativeLiveness.init({ businessId: 'b', timeout: 30, debug: true, taskId: 't', view }, (r) => reports.push(r))
-    expect(view.textContent).toBe(UNAVAILABLE.liveness)
-    expect(reports).toEqual([{ method: 'onError', data: { name: '11002', message: UNAVAILABLE.liveness } }])
   })
 })
 

@@ -1,14 +1,13 @@
-import type { BrowserFacility, LivenessFacility, OneTapFacility, PaymentFacility, UiFacility } from '../types'
+import type { BrowserFacility, OneTapFacility, PaymentFacility, UiFacility } from '../types'
 
-// The payment, one-tap login and liveness providers ship their own native plugins, which are not in
-// this repository. Until one is installed its facility says plainly that it cannot be used here; no
-// sandbox stand-in ever runs on a device. (The captcha is the provider's web captcha, see
-// ../provider/captcha.)
+// The payment and one-tap login providers ship their own native plugins, which are not in this
+// repository. Until one is installed its facility says plainly that it cannot be used here; no
+// sandbox stand-in ever runs on a device. (The captcha and the face check need no plugin: they run
+// the providers' web libraries in the web view, see ../provider/.)
 export const UNAVAILABLE = {
   payment: '当前版本暂不支持该支付方式，请选择其他支付方式',
   miniProgram: '当前版本暂不支持跳转小程序支付，请选择其他支付方式',
   oneTap: '当前版本暂不支持一键登录，请使用验证码或密码登录',
-  liveness: '当前版本暂不支持人脸识别',
 } as const
 
 const CASHIER_FIELD = 'cashier_url'
@@ -67,12 +66,3 @@ export const nativeOneTap = {
   closeAuthController() {},
 } satisfies OneTapFacility
 
-/** The face page's camera view says so, and the page hears the error a missing component gives. */
-export const nativeLiveness = {
-  init({ view }, onReport) {
-    view.textContent = UNAVAILABLE.liveness
-    onReport({ method: 'onError', data: { name: '11002', message: UNAVAILABLE.liveness } })
-  },
-  start() {},
-  stop() {},
-} satisfies LivenessFacility

@@ -84,6 +84,7 @@ describe('the phone shells build', () => {
       VITE_LIVENESS_SCRIPT_URL: 'https://face.example.net/live.js',
     }))
     expect(given.includes('https://captcha.example.net/load.min.js')).toBe(true)
+    expect(given.includes('https://face.example.net/live.js')).toBe(true)
     expect(given.replaceAll('&#39;', "'").includes("script-src 'self' https://captcha.example.net https://face.example.net;")).toBe(true)
   }, 60_000)
 

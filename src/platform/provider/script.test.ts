@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadProviderScript } from './script'
+import { SCRIPT_TIMEOUT_MS, loadProviderScript } from './script'
 
 // happy-dom runs no script files: the head keeps what is added, and each test plays the browser's
 // part on the element (a removed script leaves the list)
@@ -59,6 +59,16 @@ describe('loadProviderScript', () => {
     vi.advanceTimersByTime(1000)
     await expect(hung).rejects.toThrow(/timed out/)
     expect(injected()).toHaveLength(0)
+  })
+
+  it('without a time limit of its own, waits SCRIPT_TIMEOUT_MS', async () => {
+    vi.useFakeTimers()
+    const hung = loadProviderScript('https://provider.test/slow.js', 'TestProvider')
+    hung.catch(() => {})
+    vi.advanceTimersByTime(SCRIPT_TIMEOUT_MS - 1)
+    expect(injected()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await expect(hung).rejects.toThrow(/timed out/)
   })
 
   it('refuses at once without an address', async () => {

@@ -3,7 +3,7 @@
 // that failed or never finished is tried afresh at the next call, so a retry can succeed.
 
 /** a script that neither loads nor fails within this long counts as failed */
-const SCRIPT_TIMEOUT_MS = 15000
+export const SCRIPT_TIMEOUT_MS = 15000
 
 const loads = new Map<string, Promise<void>>()
 

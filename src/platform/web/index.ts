@@ -1,4 +1,5 @@
-import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, LivenessFacility, OneTapFacility, PaymentFacility, Platform, UpdaterFacility } from '../types'
+import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, OneTapFacility, PaymentFacility, Platform, UpdaterFacility } from '../types'
+import { lazyLiveness } from '../provider/lazyLiveness'
 import { loadOnce } from '@/utils/loadOnce'
 import { webApp, webAudio, webBrowser, webMedia, webPermissions } from './device'
 import { webHttp } from './http'
@@ -21,11 +22,6 @@ const captcha = /* @__PURE__ */ lazyFacility<CaptchaFacility>(async () => (await
   init: true,
   showCaptcha: true,
   destroyCaptcha: true,
-})
-const liveness = /* @__PURE__ */ lazyFacility<LivenessFacility>(async () => (await import('../sandbox/liveness')).sandboxLiveness, {
-  init: true,
-  start: true,
-  stop: true,
 })
 // Only a published update needs the stand-in installer, so its code comes with the first install.
 // A restart is a reload; the browser has no bundle to confirm at start.
@@ -83,7 +79,8 @@ export function createWebPlatform(): Platform {
     payment,
     oneTap,
     captcha,
-    liveness,
+    // the provider's web library, as on a phone; in the sandbox build its address is the server's stand-in
+    liveness: lazyLiveness,
     updater,
     app: webApp,
     audio: webAudio,
