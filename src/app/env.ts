@@ -44,7 +44,7 @@ export const imageBases: ImageBases = {
 }
 
 /** where the sandbox-only pages live (captcha pass, cashier); next to the api */
-export const sandboxBase = `${new URL('..', apiUrl).href.replace(/\/$/, '')}/__sandbox`
+const sandboxBase = `${new URL('..', apiUrl).href.replace(/\/$/, '')}/__sandbox`
 
 /**
  * The captcha and liveness providers' web libraries, loaded at run time by phones and browsers
