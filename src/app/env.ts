@@ -1,6 +1,5 @@
 // The environment record. Values come from build-time variables; the defaults are the sandbox's,
 // where the backend is the page's own origin.
-import { standInScript } from '@/platform/sandbox/standIns'
 
 export interface EnvRecord {
   envVal: 'dev' | 'pro'
@@ -44,19 +43,7 @@ export const imageBases: ImageBases = {
 }
 
 /** where the sandbox-only pages live (captcha pass, cashier); next to the api */
-const sandboxBase = `${new URL('..', apiUrl).href.replace(/\/$/, '')}/__sandbox`
-
-/**
- * The captcha and liveness providers' web libraries, loaded at run time by phones and browsers
- * alike. In the sandbox they are the server's stand-ins; a shell built without them has none, and
- * its captcha and face check say they cannot be used.
- */
-// read directly, so the build drops the stand-ins' addresses from the shells
-const shellBuild = import.meta.env.MODE === 'shell'
-export const providerScripts = {
-  captcha: v.VITE_CAPTCHA_SCRIPT_URL || (shellBuild ? '' : standInScript(sandboxBase, 'captcha')),
-  liveness: v.VITE_LIVENESS_SCRIPT_URL || (shellBuild ? '' : standInScript(sandboxBase, 'liveness')),
-}
+export const sandboxBase = `${new URL('..', apiUrl).href.replace(/\/$/, '')}/__sandbox`
 
 /** the account-verification service's page, held by the fast listing's local bridge page */
 export const verifyServiceUrl = v.VITE_RPA_URL || `${sandboxBase}/rpa/verifyUser.html`

@@ -2,7 +2,7 @@
 // loader the build was given (in the sandbox, the server's stand-in). A loader that does not come is
 // said out loud and reported as an error, so the code button stays usable and the next tap loads
 // afresh.
-import { providerScripts } from '@/app/env'
+import { providerScripts } from './addresses'
 import type { CaptchaFacility, CaptchaResult, UiFacility } from '../types'
 import { loadProviderScript } from './script'
 

@@ -1,4 +1,4 @@
-import { providerScripts } from '@/app/env'
+import { providerScripts } from './addresses'
 import type { LivenessFacility, LivenessReport, LivenessSettings } from '../types'
 import { loadProviderScript } from './script'
 

@@ -1,7 +1,7 @@
-import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, OneTapFacility, PaymentFacility, Platform, UpdaterFacility } from '../types'
+import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, MediaFacility, OneTapFacility, PaymentFacility, Platform, UpdaterFacility } from '../types'
 import { lazyLiveness } from '../provider/lazyLiveness'
 import { loadOnce } from '@/utils/loadOnce'
-import { webApp, webAudio, webBrowser, webMedia, webPermissions } from './device'
+import { webApp, webAudio, webBrowser, webPermissions } from './device'
 import { webHttp } from './http'
 import { lazyFacility } from './lazy'
 import { webStorage } from './storage'
@@ -30,6 +30,16 @@ const updater: UpdaterFacility = {
   restart: () => window.location.reload(),
   ready() {},
 }
+
+// Picking pictures is for later screens too. Its code is fetched after the first screen, like
+// copying's: a file picker opens only close to the user's tap.
+const mediaCode = /* @__PURE__ */ loadOnce(async () => (await import('./media')).webMedia)
+const media = /* @__PURE__ */ lazyFacility<MediaFacility>(() => mediaCode.get(), {
+  pickImages: true,
+  fitImage: true,
+  pickVideo: true,
+  saveImageToAlbum: true,
+})
 
 // Copying is for later screens: its code follows the first screen, fetched before anyone taps copy.
 const clipboardCode = /* @__PURE__ */ loadOnce(async () => (await import('./clipboard')).webClipboard)
@@ -65,6 +75,7 @@ export function createWebPlatform(): Platform {
     setTimeout(() => {
       loadUi().catch(() => {})
       clipboardCode.get().catch(() => {})
+      mediaCode.get().catch(() => {})
     }, 1500)
   }
   return {
@@ -73,7 +84,7 @@ export function createWebPlatform(): Platform {
     http: webHttp,
     system: webSystem,
     clipboard,
-    media: webMedia,
+    media,
     permissions: webPermissions,
     browser: webBrowser,
     payment,

@@ -3,12 +3,9 @@ import { webStorage } from './storage'
 
 /** the version the browser's stand-in updater installed last (not a login key: logging out keeps it) */
 export const INSTALLED_VERSION_KEY = 'LLSAPPVER'
-const BUILT_VERSION = 100
 
-function installedVersion(): number {
-  const recorded = Number(webStorage.get(INSTALLED_VERSION_KEY))
-  return Number.isInteger(recorded) && recorded > BUILT_VERSION ? recorded : BUILT_VERSION
-}
+/** the recorded version when it is a whole number above the build's 100, else 100 */
+const installedVersion = () => Math.max(100, Number(webStorage.get(INSTALLED_VERSION_KEY)) | 0)
 
 function brandFromAgent(ua: string): string {
   const known = ['HUAWEI', 'HONOR', 'Xiaomi', 'Redmi', 'OPPO', 'vivo', 'OnePlus', 'Samsung', 'iPhone', 'iPad']
