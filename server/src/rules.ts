@@ -235,6 +235,18 @@ export interface Limits {
   accountChecksPerUserPerMinute: number
   /** live logins per user; a new one ends the oldest */
   sessionsPerUser: number
+  /** refusals of a listing because its game account is taken, per user per day; then no more comparisons that day */
+  accountConflictsPerUserPerDay: number
+  /** new listings (standard and fast) per user per day */
+  publishesPerUserPerDay: number
+  /** uploads (listing pictures and message files together) per user per day, and their bytes */
+  uploadsPerUserPerDay: number
+  uploadBytesPerUserPerDay: number
+  /** bound counts and real-name requests together, per user and per client per day */
+  identityChecksPerUserPerDay: number
+  identityChecksPerClientPerDay: number
+  /** requests to the account-verification service per client per minute */
+  accountVerificationsPerClientPerMinute: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -246,6 +258,13 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerDay: 20_000,
   accountChecksPerUserPerMinute: 20,
   sessionsPerUser: 10,
+  accountConflictsPerUserPerDay: 5,
+  publishesPerUserPerDay: 20,
+  uploadsPerUserPerDay: 60,
+  uploadBytesPerUserPerDay: 200 * 1024 * 1024,
+  identityChecksPerUserPerDay: 10,
+  identityChecksPerClientPerDay: 30,
+  accountVerificationsPerClientPerMinute: 20,
 }
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'

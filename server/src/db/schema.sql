@@ -310,3 +310,14 @@ CREATE TABLE IF NOT EXISTS im_messages (
   time_ms     INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS im_messages_team_time ON im_messages(tid, time_ms);
+
+-- what users and clients spent of their quotas (uploads, publishes, checks), for the limits that
+-- count per day or per minute; rows older than a day go with the sweep
+CREATE TABLE IF NOT EXISTS quota_uses (
+  kind    TEXT NOT NULL,
+  who     TEXT NOT NULL,
+  amount  INTEGER NOT NULL,
+  used_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS quota_uses_who ON quota_uses(kind, who, used_ms);
+CREATE INDEX IF NOT EXISTS quota_uses_time ON quota_uses(used_ms);
