@@ -146,7 +146,7 @@ describe('personal data', () => {
     expect(await authStatus(token)).toBe(1)
 
     const log = lines.join('\n')
-    expect(log).toContain('getCardBindNum/*/*')
+    expect(log).toContain('getCardBindNum/[redacted]/[redacted]')
     for (const secret of [idNum, encodeURIComponent('张三'), '张三', issued]) expect(log).not.toContain(secret)
 
     const { default: Database } = await import('better-sqlite3')
