@@ -241,7 +241,8 @@ CREATE TABLE IF NOT EXISTS refused_identities (
   id_hash TEXT PRIMARY KEY
 );
 
--- accounts the verification service has confirmed, for the fast listing
+-- accounts the verification service has confirmed, for the fast listing; secret_hash (added later,
+-- in db/index.ts) is a salted digest of the account and the password it was verified with
 CREATE TABLE IF NOT EXISTS verified_accounts (
   account     TEXT PRIMARY KEY,
   verified_ms INTEGER NOT NULL
