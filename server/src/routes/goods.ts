@@ -169,7 +169,7 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
     const now = ctx.now()
     // the verification serves whoever verified the account with this password, within 30 minutes
     const verification = accountVerification(db, account)
-    if (!verification || now - verification.verified_ms > FAST_ACCOUNT_WINDOW_MS || !verification.matches(request.body.password)) {
+    if (!verification || now - verification.verified_ms > FAST_ACCOUNT_WINDOW_MS || !verification.matches(request.body.password.replace(/\s/g, ''))) {
       fail('账号尚未完成授权上号，请重新授权')
     }
     return comparingAccount(user.id, () => {
