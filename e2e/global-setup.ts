@@ -26,6 +26,9 @@ export default async function globalSetup(): Promise<void> {
   const limits = {
     loginsPerClientPerMinute: many, codesPerClientPerMinute: many, codesPerClientPerDay: many, codesPerMinute: many, codesPerDay: many,
     accountChecksPerUserPerMinute: many, sessionsPerUser: many,
+    // the demo sellers publish, upload and verify accounts in every run; journeys' identities come from one address
+    accountConflictsPerUserPerDay: many, publishesPerUserPerDay: many, uploadsPerUserPerDay: many, uploadBytesPerUserPerDay: 1024 ** 4,
+    identityChecksPerUserPerDay: many, identityChecksPerClientPerDay: many, accountVerificationsPerClientPerMinute: many,
   }
   const app = await buildApp({ dataDir, staticDir, sandbox: true, logger: false, limits })
   await app.register(fastifyStatic, { root: messagingDir, prefix: '/messaging/', decorateReply: false })

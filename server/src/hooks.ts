@@ -1,6 +1,7 @@
-// What every API request goes through before its handler: the deadlines that passed since the
-// last request are applied (so no handler reads a lapsed order as unpaid), and the caller is read
-// from the token for the routes that take one. Its answers are not stored by caches.
+// What every API request goes through before its handler: the caller is read from the token for
+// the routes that take one, before the body is read, so a request without a login learns nothing
+// of what the route wants; then the deadlines that passed since the last request are applied (so
+// no handler reads a lapsed order as unpaid). Its answers are not stored by caches.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from './context'
 import { bearer, loginEnded } from './auth'
@@ -14,12 +15,13 @@ export function requestHooks(scope: FastifyInstance, ctx: Ctx): void {
   scope.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
   })
-  scope.addHook('preHandler', async (request) => {
-    const now = ctx.now()
-    applyDeadlines(ctx.db, now)
+  scope.addHook('onRequest', async (request) => {
     const wanted = request.routeOptions.config.caller
     if (!wanted) return
-    request.user = userByToken(ctx.db, bearer(request), now)
+    request.user = userByToken(ctx.db, bearer(request), ctx.now())
     if (!request.user && wanted === 'required') throw loginEnded(request)
+  })
+  scope.addHook('preHandler', async () => {
+    applyDeadlines(ctx.db, ctx.now())
   })
 }

@@ -12,6 +12,8 @@ export const BURDENS = [7, 6, 5, 4, 3, 2, 1] as const
 export const SKINS = ['怜悯', '北极星', '影锋', '赤枭', '电锯惊魂', '黑海', '信条', '红狼-蚀金玫瑰', '露娜-黑天际线', '蛊-能天使午夜邮差', '骇爪-维什戴尔', '骇爪-水墨云图', '红狼-黑鹰坠落', '威龙-蛟龙特战队', '威龙-壮志凌云', '威龙-铁面判官', '威龙-云岚客', '无名-夜鹰', '蜂医-送葬人', '蜂医-危险物质', '蜂医-黑鹰坠落', '牧羊人-街头之星', '牧羊人-黑鹰坠落', '乌鲁鲁-黑鹰坠落', '深蓝-不破誓约', 'M4A1棱镜攻势', 'SCAR-H电玩高手', 'K416命运', 'QBZ95王牌之剑', '腾龙气象感应', 'AUG气象感应', 'M7棱镜攻势S2', 'Vector美杜莎']
 
 export const STATE = { REVIEW: 0, ON_SALE: 1, OFF_SALE: 2, DONE: 3, LIST_FAILED: 4, ART_FAILED: 5, WAITING: 6, REFUSED: 7, ART: 88 } as const
+/** a game account is held by one listing in review or on sale; another one is refused with this */
+export const ACCOUNT_TAKEN = '该账号已有在售商品，不可重复上架'
 /** the "审核" tab of the owner's list: everything that has not reached the market yet or was turned back */
 export const REVIEW_GROUP = [0, 4, 5, 6, 7, 88]
 
@@ -235,6 +237,18 @@ export interface Limits {
   accountChecksPerUserPerMinute: number
   /** live logins per user; a new one ends the oldest */
   sessionsPerUser: number
+  /** refusals of a listing because its game account is taken, per user per day; then no more comparisons that day */
+  accountConflictsPerUserPerDay: number
+  /** new listings (standard and fast) per user per day */
+  publishesPerUserPerDay: number
+  /** uploads (listing pictures and message files together) per user per day, and their bytes */
+  uploadsPerUserPerDay: number
+  uploadBytesPerUserPerDay: number
+  /** bound counts and real-name requests together, per user and per client per day */
+  identityChecksPerUserPerDay: number
+  identityChecksPerClientPerDay: number
+  /** requests to the account-verification service per client per minute */
+  accountVerificationsPerClientPerMinute: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -246,9 +260,21 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerDay: 20_000,
   accountChecksPerUserPerMinute: 20,
   sessionsPerUser: 10,
+  accountConflictsPerUserPerDay: 5,
+  publishesPerUserPerDay: 20,
+  uploadsPerUserPerDay: 60,
+  uploadBytesPerUserPerDay: 200 * 1024 * 1024,
+  identityChecksPerUserPerDay: 10,
+  identityChecksPerClientPerDay: 30,
+  accountVerificationsPerClientPerMinute: 20,
 }
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+export const ACCOUNT_CHECKS_USED_UP = '今日账号校验次数已达上限，请明天再试'
+export const PUBLISHES_USED_UP = '今日发布商品数量已达上限，请明天再试'
+export const UPLOADS_USED_UP = '今日上传图片数量已达上限，请明天再试'
+export const UPLOAD_BYTES_USED_UP = '今日上传图片总大小已达上限，请明天再试'
+export const IDENTITY_CHECKS_USED_UP = '今日实名认证尝试次数已达上限，请明天再试'
 
 export interface SendCounts {
   clientMinute: number

@@ -22,6 +22,11 @@ export function shanghaiDay(ms: number): string {
   return parts(ms).date
 }
 
+/** the moment the Shanghai day of `ms` began */
+export function shanghaiDayStart(ms: number): number {
+  return Math.floor((ms + SHANGHAI_OFFSET_MS) / DAY) * DAY - SHANGHAI_OFFSET_MS
+}
+
 export function yearMonth(ms: number): { y: number; m: string } {
   const { y, m } = parts(ms)
   return { y, m }

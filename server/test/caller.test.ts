@@ -52,6 +52,17 @@ describe('the login hook', () => {
     }
   })
 
+  // what the route wants is nobody's business before a login: bodies and queries are not read
+  // (the code request takes a login only for the cancellation code, which its body names)
+  it.each(CALLER_ROUTES.filter(([, url]) => url !== 'shop/login/getCode'))('refuses %s %s without a login before its body or query is read', async (method, url) => {
+    const bare = url.split('?')[0]
+    const bodies = method === 'POST' ? [{ payload: {} }, { payload: '{"broken', headers: { 'content-type': 'application/json' } }] : [{}]
+    for (const extra of bodies) {
+      const r = await t.app.inject({ method, url: `/api/${bare}`, ...extra })
+      expect(JSON.parse(r.body)).toEqual({ code: 701, message: '请先登录', data: null })
+    }
+  })
+
   it.each([
     ['POST', 'zh/foreground/goods/listWithPage', { page: 1, page_size: 1 }],
     ['GET', 'zh/foreground/contact/getFirst'],

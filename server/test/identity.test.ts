@@ -132,6 +132,61 @@ describe('face check tokens', () => {
   })
 })
 
+describe('a face task', () => {
+  it('binds its identity and ends when the account is verified another way', async () => {
+    const token = await freshUser()
+    const task = (await faceTask('张三', seeded('张三').idNum, token)).data as string
+    const issued = (await session(task)).json().token as string
+    expect((await t.post(`${REAL}realAuthentication`, { name: '周八', id_num: '110101199006064513', type: 4 }, token)).code).toBe(0)
+    expect(await personCheck(task, issued, token)).toEqual({ code: 1, message: '核验任务已失效，请重新认证', data: null })
+    expect((await t.post(`${REAL}taskIdCheck`, { task_id: task }, token)).message).toBe('核验任务已失效，请重新认证')
+    expect((await session(task)).statusCode).toBe(404)
+    // the account holds the identity it was verified with; the task's one is bound to nobody new
+    expect(await count('张三', seeded('张三').idNum, await freshUser())).toBe(1)
+    expect(await count('周八', '110101199006064513', await freshUser())).toBe(1)
+  })
+})
+
+describe('probing identities', () => {
+  const MISMATCH = { code: 1, message: '姓名与身份证号不一致，请核对后重试', data: null }
+
+  it.each([
+    ['bound to one account', '张三'],
+    ['bound to three accounts', '李四'],
+    ['refused by the service', '王五'],
+  ])('answers a wrong name for a number %s alike, without telling the binding', async (_, owner) => {
+    const token = await freshUser()
+    const idNum = seeded(owner).idNum
+    expect(await count('周八', idNum, token)).toBe(0)
+    for (const type of [4, 9]) expect(await t.post(`${REAL}realAuthentication`, { name: '周八', id_num: idNum, type }, token)).toEqual(MISMATCH)
+    expect(await authStatus(token)).toBe(0)
+  })
+
+  const USED_UP = { code: 1, message: '今日实名认证尝试次数已达上限，请明天再试', data: null }
+  const bindCount = (token: string, client: string, i: number) => t.app.inject({
+    method: 'GET', url: `/api/shop/real/getCardBindNum/${encodeURIComponent('张三')}/110101199001${String(1_000_000 + i).slice(1)}`, remoteAddress: client, headers: { authorization: `Bearer ${token}` },
+  }).then((r) => r.json() as { code: number; message: string; data: unknown })
+
+  it('answers a user ten checks a day, from a parallel burst too, bound counts and verifications together', async () => {
+    const token = await freshUser()
+    const burst = await Promise.all(Array.from({ length: 15 }, (_, i) => bindCount(token, '10.0.2.1', i)))
+    expect(burst.filter((r) => r.code === 0)).toHaveLength(10)
+    expect(burst.filter((r) => r.code !== 0)).toEqual(Array(5).fill(USED_UP))
+    expect(await t.post(`${REAL}realAuthentication`, { name: '周八', id_num: '110101199006064513', type: 4 }, token)).toEqual(USED_UP)
+    expect((await bindCount(await freshUser(), '10.0.2.2', 1)).code).toBe(0)
+    t.clock.advance(24 * 3600_000)
+    expect((await t.post(`${REAL}realAuthentication`, { name: '周八', id_num: '110101199006064513', type: 4 }, token)).code).toBe(0)
+  })
+
+  it('answers a client thirty checks a day, whichever users it logs in', async () => {
+    const users = await Promise.all([0, 1, 2, 3].map(() => freshUser()))
+    const burst = await Promise.all(users.flatMap((token) => Array.from({ length: 10 }, (_, i) => bindCount(token, '10.0.2.3', i))))
+    expect(burst.filter((r) => r.code === 0)).toHaveLength(30)
+    expect(burst.filter((r) => r.code !== 0)).toEqual(Array(10).fill(USED_UP))
+    expect((await bindCount(await freshUser(), '10.0.2.4', 1)).code).toBe(0)
+  })
+})
+
 describe('personal data', () => {
   it('keeps only a digest of the number, in the database and the request log', async () => {
     await t.close()
@@ -146,7 +201,7 @@ describe('personal data', () => {
     expect(await authStatus(token)).toBe(1)
 
     const log = lines.join('\n')
-    expect(log).toContain('getCardBindNum/*/*')
+    expect(log).toContain('getCardBindNum/[redacted]/[redacted]')
     for (const secret of [idNum, encodeURIComponent('张三'), '张三', issued]) expect(log).not.toContain(secret)
 
     const { default: Database } = await import('better-sqlite3')

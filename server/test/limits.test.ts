@@ -36,6 +36,22 @@ describe('password guessing', () => {
     expect((await passwordLogin(phone, 'sandbox123')).code).toBe(phone === SELLER ? 0 : 1)
   })
 
+  it.each([
+    ['one client', 30, 1],
+    ['five clients', 30, 5],
+  ])('evaluates at most five wrong guesses of a phone from %s guessing in parallel', async (_, perClient, clients) => {
+    await start()
+    const guesses = Array.from({ length: clients }, (_c, c) => Array.from({ length: perClient }, (_g, i) => ({ client: `10.0.1.${c + 1}`, password: `wrong${c}${i}0` }))).flat()
+    // the right password comes last, as a guesser would find it
+    guesses[guesses.length - 1].password = 'sandbox123'
+    const answers = await Promise.all(guesses.map((g) => from(g.client, 'shop/login/accountLogin', { phone: SELLER, password: g.password, site: 37 })))
+    const messages = answers.map((a) => a.body.message)
+    expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(5)
+    expect(messages.filter((m) => m === TOO_MANY)).toHaveLength(guesses.length - 5)
+    expect(answers.at(-1)?.body).toEqual({ code: 1, message: TOO_MANY, data: null })
+    expect((await passwordLogin(SELLER, 'sandbox123')).message).toBe(TOO_MANY)
+  })
+
   it('does not count the failures of a login that later succeeded', async () => {
     await start()
     for (let i = 0; i < 4; i++) await passwordLogin(SELLER, 'wrong000')
@@ -173,7 +189,7 @@ describe('sessions', () => {
     await t.login(SELLER)
     expect(tokensOf(SELLER)).toBe(2)
     t.clock.advance(30 * 24 * 3600_000)
-    await t.get('shop/user/userPersonal')
+    await t.post('zh/foreground/goods/listWithPage', { page: 1, page_size: 1 })
     expect(tokensOf(SELLER)).toBe(0)
   })
 })

@@ -118,13 +118,15 @@ describe('the stand-in verification service', () => {
   }
 
   it('asks for the code it sent to the account, again after a wrong one, and verifies with the right one', async () => {
-    expect(await verify({ account: '55502', password: 'secret99', action: 'login' })).toEqual({ actionType: 'VerifyCode', data: '{"number":1}' })
+    const started = await verify({ account: '55502', password: 'secret99', action: 'login' })
+    expect(started).toEqual({ actionType: 'VerifyCode', data: '{"number":1}', session: expect.stringMatching(/^[\w-]{20,}$/) })
+    const { session } = started
     const code = await sandboxCode('55502')
     expect(code).toMatch(/^\d{6}$/)
     const wrong = code === '111111' ? '222222' : '111111'
-    expect(await verify({ account: '55502', password: 'secret99', action: 'verifyCode', code: wrong })).toEqual({ actionType: 'VerifyCode', data: '{"number":2}' })
+    expect(await verify({ account: '55502', password: 'secret99', action: 'verifyCode', code: wrong, session })).toEqual({ actionType: 'VerifyCode', data: '{"number":2}' })
     expect((await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55502', password: 'secret99' }, seller)).message).toBe('账号尚未完成授权上号，请重新授权')
-    expect((await verify({ account: '55502', password: 'secret99', action: 'verifyCode', code })).data).toEqual({ code: 3001, message: '授权成功' })
+    expect((await verify({ account: '55502', password: 'secret99', action: 'verifyCode', code, session })).data).toEqual({ code: 3001, message: '授权成功' })
     expect(await sandboxCode('55502')).toBeNull()
     expect((await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55502', password: 'secret99' }, seller)).code).toBe(0)
   })

@@ -22,6 +22,8 @@ export function openDb(dataDir: string): Db {
 const LATER_COLUMNS = [
   { table: 'face_tasks', column: 'script', definition: "TEXT NOT NULL DEFAULT 'pass'" },
   { table: 'face_tasks', column: 'token_hash', definition: 'TEXT' },
+  // a verification made before it was bound to its password serves nobody
+  { table: 'verified_accounts', column: 'secret_hash', definition: 'TEXT' },
 ]
 
 function addColumns(db: Db): void {
@@ -42,6 +44,17 @@ const INVARIANTS = [
     settle: `UPDATE orders SET order_status = 3, fail_status = 1
              WHERE order_status = 0 AND id NOT IN (SELECT max(id) FROM orders WHERE order_status = 0 GROUP BY goods_id, buyer_id)`,
     index: 'CREATE UNIQUE INDEX orders_one_unpaid ON orders(goods_id, buyer_id) WHERE order_status = 0',
+  },
+  {
+    // one listing in review or on sale per game account: the one on sale (else the newest) stays,
+    // others on sale go off sale, others in review are turned back
+    name: 'goods_one_live_account',
+    settle: `UPDATE goods SET state = CASE state WHEN 1 THEN 2 ELSE 7 END,
+               reason = CASE state WHEN 1 THEN reason ELSE '该账号已有在售商品，不可重复上架' END
+             WHERE state IN (0, 1) AND account != '' AND id NOT IN (
+               SELECT id FROM (SELECT id, row_number() OVER (PARTITION BY account ORDER BY state DESC, id DESC) AS n
+                               FROM goods WHERE state IN (0, 1) AND account != '') WHERE n = 1)`,
+    index: "CREATE UNIQUE INDEX goods_one_live_account ON goods(account) WHERE state IN (0, 1) AND account != ''",
   },
   {
     name: 'consultations_one_open',

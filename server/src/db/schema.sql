@@ -241,7 +241,8 @@ CREATE TABLE IF NOT EXISTS refused_identities (
   id_hash TEXT PRIMARY KEY
 );
 
--- accounts the verification service has confirmed, for the fast listing
+-- accounts the verification service has confirmed, for the fast listing; secret_hash (added later,
+-- in db/index.ts) is a salted digest of the account and the password it was verified with
 CREATE TABLE IF NOT EXISTS verified_accounts (
   account     TEXT PRIMARY KEY,
   verified_ms INTEGER NOT NULL
@@ -310,3 +311,14 @@ CREATE TABLE IF NOT EXISTS im_messages (
   time_ms     INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS im_messages_team_time ON im_messages(tid, time_ms);
+
+-- what users and clients spent of their quotas (uploads, publishes, checks), for the limits that
+-- count per day or per minute; rows older than a day go with the sweep
+CREATE TABLE IF NOT EXISTS quota_uses (
+  kind    TEXT NOT NULL,
+  who     TEXT NOT NULL,
+  amount  INTEGER NOT NULL,
+  used_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS quota_uses_who ON quota_uses(kind, who, used_ms);
+CREATE INDEX IF NOT EXISTS quota_uses_time ON quota_uses(used_ms);

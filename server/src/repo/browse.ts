@@ -123,6 +123,7 @@ export function findByNo(db: Db, goodsNo: string): GoodsRow | undefined {
 }
 
 /** a listing on sale for this game account, other than `exceptId` */
-export function accountOnSale(db: Db, account: string, exceptId = 0): boolean {
-  return !!db.prepare('SELECT 1 FROM goods WHERE account = ? AND state = 1 AND id != ? LIMIT 1').get(account, exceptId)
+/** whether another listing holds this game account: in review or on sale */
+export function accountTaken(db: Db, account: string, exceptId = 0): boolean {
+  return !!db.prepare("SELECT 1 FROM goods WHERE account = ? AND state IN (0, 1) AND account != '' AND id != ? LIMIT 1").get(account, exceptId)
 }

@@ -1,16 +1,29 @@
 // Who a person is: real-name bindings, face-check tasks, and game accounts the verification
 // service has confirmed for a fast listing.
-import { sha256 } from '../auth'
+import { randomToken, sha256 } from '../auth'
 import type { Db } from '../db/index'
 import type { LivenessScript } from '../rules'
 
-export function markAccountVerified(db: Db, account: string, now: number): void {
-  db.prepare('INSERT INTO verified_accounts (account, verified_ms) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET verified_ms = excluded.verified_ms')
-    .run(account, now)
+const secretOf = (salt: string, account: string, password: string) => `${salt}$${sha256(`${salt}:${account}:${password}`)}`
+
+/**
+ * An account the verification service confirmed, for the one who typed this password: only a
+ * salted digest is kept, so the listing is published by whoever verified it and nobody else.
+ */
+export function markAccountVerified(db: Db, account: string, password: string, now: number): void {
+  db.prepare(
+    `INSERT INTO verified_accounts (account, verified_ms, secret_hash) VALUES (?, ?, ?)
+     ON CONFLICT(account) DO UPDATE SET verified_ms = excluded.verified_ms, secret_hash = excluded.secret_hash`,
+  ).run(account, now, secretOf(randomToken(12), account, password))
 }
 
-export function accountVerifiedAt(db: Db, account: string): number | undefined {
-  return db.prepare('SELECT verified_ms FROM verified_accounts WHERE account = ?').pluck().get(account) as number | undefined
+export function accountVerification(db: Db, account: string): { verified_ms: number; matches(password: string): boolean } | undefined {
+  const row = db.prepare('SELECT verified_ms, secret_hash FROM verified_accounts WHERE account = ?').get(account) as
+    | { verified_ms: number; secret_hash: string | null }
+    | undefined
+  if (!row) return undefined
+  const secret = row.secret_hash ?? ''
+  return { verified_ms: row.verified_ms, matches: (password) => !!secret && secretOf(secret.split('$')[0], account, password) === secret }
 }
 
 /** a confirmation serves one fast listing */
@@ -35,8 +48,12 @@ export function boundCountOf(db: Db, realName: string, idHash: string, exceptUse
     .pluck().get(idHash, realName, exceptUserId) as number
 }
 
+/** a verified account, however it was verified, has no face check left open: a task binds only its identity */
 export function verifyUser(db: Db, userId: number, realName: string, idHash: string): void {
-  db.prepare('UPDATE users SET auth_status = 1, real_name = ?, id_hash = ? WHERE id = ?').run(realName, idHash, userId)
+  db.transaction(() => {
+    db.prepare('UPDATE users SET auth_status = 1, real_name = ?, id_hash = ? WHERE id = ?').run(realName, idHash, userId)
+    db.prepare('UPDATE face_tasks SET done = 1, token_hash = NULL WHERE user_id = ? AND done = 0').run(userId)
+  })()
 }
 
 export interface FaceTask {
@@ -67,10 +84,7 @@ export function setFaceToken(db: Db, taskId: string, tokenHash: string | null): 
 
 /** a passed face check verifies the account with the task's identity, once */
 export function completeFaceTask(db: Db, task: FaceTask): void {
-  db.transaction(() => {
-    db.prepare('UPDATE face_tasks SET done = 1, token_hash = NULL WHERE task_id = ?').run(task.task_id)
-    verifyUser(db, task.user_id, task.real_name, task.id_hash)
-  })()
+  verifyUser(db, task.user_id, task.real_name, task.id_hash)
 }
 
 export function isRefusedIdentity(db: Db, idHash: string): boolean {

@@ -2,7 +2,7 @@
 import { placeholders, type Db } from '../db/index'
 import { BizError } from '../envelope'
 import { randomDigits } from '../auth'
-import { REVIEW_GROUP, STATE } from '../rules'
+import { ACCOUNT_TAKEN, REVIEW_GROUP, STATE } from '../rules'
 import { closeOpenRounds } from './consultations'
 import { useAccountVerification } from './identities'
 
@@ -93,6 +93,21 @@ export function findListing(db: Db, id: number): GoodsRow | undefined {
   return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
 }
 
+/**
+ * A write that would give a game account a second listing in review or on sale is refused by the
+ * database (a partial unique index), whatever requests race; the refusal reads as the seller's.
+ */
+function oneLiveListingPerAccount<T>(write: () => T): T {
+  try {
+    return write()
+  } catch (err) {
+    if (err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && err.message.includes('goods.account')) {
+      throw new BizError(ACCOUNT_TAKEN)
+    }
+    throw err
+  }
+}
+
 /** the columns the listing form writes */
 export const FORM_COLUMNS = [
   'title', 'area', 'account', 'hafu_coin', 'min_rent', 'daily_consumption', 'tenancy', 'way', 'deposit', 'level',
@@ -113,20 +128,20 @@ type Values = Record<string, unknown>
 /** a new listing from the form, in review */
 export function insertListing(db: Db, userId: number, values: Values, rule: string, now: number): string {
   const goodsNo = newGoodsNo(db)
-  db.prepare(
+  oneLiveListingPerAccount(() => db.prepare(
     `INSERT INTO goods (goods_no, user_id, state, channel_type, rule, created_ms, updated_ms, ${FORM_COLUMNS.join(', ')})
      VALUES (@goods_no, @user_id, 0, 1, @rule, @now, @now, ${FORM_COLUMNS.map((c) => `@${c}`).join(', ')})`,
-  ).run({ ...values, goods_no: goodsNo, user_id: userId, rule, now })
+  ).run({ ...values, goods_no: goodsNo, user_id: userId, rule, now }))
   return goodsNo
 }
 
 /** An edited listing goes back to review; whatever depended on the old one ends. */
 export function updateListing(db: Db, id: number, columns: readonly string[], values: Values, now: number): void {
-  db.transaction(() => {
+  oneLiveListingPerAccount(() => db.transaction(() => {
     leaveMarket(db, id, '卖家修改了商品信息')
     db.prepare(`UPDATE goods SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, state = 0, reason = '', updated_ms = @now WHERE id = @id`)
       .run({ ...values, id, now })
-  })()
+  })())
 }
 
 /**
@@ -177,15 +192,15 @@ export function takeOffSale(db: Db, id: number, remark: string, now: number): vo
 
 /** takes a listing off sale (ending what depended on it) or back into review */
 export function setListingState(db: Db, id: number, state: number, now: number): void {
-  db.transaction(() => {
+  oneLiveListingPerAccount(() => db.transaction(() => {
     if (state === STATE.OFF_SALE) leaveMarket(db, id, '卖家已下架商品')
     db.prepare('UPDATE goods SET state = ?, updated_ms = ? WHERE id = ?').run(state, now, id)
-  })()
+  })())
 }
 
 /** the reviewer's verdict on a listing in review: on sale, or refused with a reason */
 export function reviewListing(db: Db, id: number, verdict: { pass: true } | { pass: false; reason: string }, now: number): void {
-  if (verdict.pass) db.prepare("UPDATE goods SET state = 1, reason = '', shelved_ms = ?, updated_ms = ? WHERE id = ?").run(now, now, id)
+  if (verdict.pass) oneLiveListingPerAccount(() => db.prepare("UPDATE goods SET state = 1, reason = '', shelved_ms = ?, updated_ms = ? WHERE id = ?").run(now, now, id))
   else db.prepare('UPDATE goods SET state = 7, reason = ?, updated_ms = ? WHERE id = ?').run(verdict.reason, now, id)
 }
 

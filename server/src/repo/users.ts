@@ -55,16 +55,22 @@ export function sendCounts(db: Db, client: string, now: number): SendCounts {
   return { clientMinute: since(MINUTE, client), clientDay: since(DAY, client), allMinute: since(MINUTE), allDay: since(DAY) }
 }
 
-export function recentLoginFailures(db: Db, phone: string, now: number): number {
-  return db.prepare('SELECT count(*) FROM login_failures WHERE phone = ? AND failed_ms > ?').pluck().get(phone, now - LOGIN_FAILURE_WINDOW_MS) as number
+/**
+ * Counts a password attempt of a phone as failed before it is checked, when the phone has room for
+ * one more: the count and the check are one step, so parallel guesses cannot all find room. Answers
+ * the attempt's mark (for `clearLoginFailures` when it succeeds), or null when the phone cools down.
+ */
+export function reserveLoginAttempt(db: Db, phone: string, now: number, maxFailures: number): number | null {
+  return db.transaction(() => {
+    const failed = db.prepare('SELECT count(*) FROM login_failures WHERE phone = ? AND failed_ms > ?').pluck().get(phone, now - LOGIN_FAILURE_WINDOW_MS) as number
+    if (failed >= maxFailures) return null
+    return Number(db.prepare('INSERT INTO login_failures (phone, failed_ms) VALUES (?, ?)').run(phone, now).lastInsertRowid)
+  }).immediate()
 }
 
-export function recordLoginFailure(db: Db, phone: string, now: number): void {
-  db.prepare('INSERT INTO login_failures (phone, failed_ms) VALUES (?, ?)').run(phone, now)
-}
-
-export function clearLoginFailures(db: Db, phone: string): void {
-  db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+/** a login that succeeded forgets the failures before it (attempts still under way keep theirs) */
+export function clearLoginFailures(db: Db, phone: string, upToMark: number): void {
+  db.prepare('DELETE FROM login_failures WHERE phone = ? AND rowid <= ?').run(phone, upToMark)
 }
 
 /** ended logins, counted-out login failures and sends older than a day go */

@@ -6,7 +6,7 @@ import { answer, choice, int, Nothing, Num, oneOf, opt, phone, site, str, Text }
 import { CODE_TYPES, sendRefusal, TOO_MANY_TRIES, updateAnswer } from '../rules'
 import {
   checkCode, clearLoginFailures, codeSentRecently, consumeCaptchaPass, createUser, endToken, findUserByPhone, issueCode, issueToken,
-  recentLoginFailures, recordLoginFailure, removeAccount, sendCounts, setPassword,
+  removeAccount, reserveLoginAttempt, sendCounts, setPassword,
 } from '../repo/users'
 import { hasOrderInTrade } from '../repo/orders'
 import { hasListingIn } from '../repo/listings'
@@ -74,14 +74,13 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
     schema: { body: Type.Object({ phone, site: opt(site), password: str(64, 1) }), ...logins },
   }, async (request) => {
     const b = request.body
-    if (recentLoginFailures(db, b.phone, ctx.now()) >= limits.loginFailuresPerPhone) fail(TOO_MANY_TRIES)
+    const mark = reserveLoginAttempt(db, b.phone, ctx.now(), limits.loginFailuresPerPhone)
+    if (mark === null) fail(TOO_MANY_TRIES)
     const user = findUserByPhone(db, b.phone)
     const matches = await verifyPassword(b.password, user?.password_hash || await dummyHash)
-    if (!user?.password_hash || !matches) {
-      recordLoginFailure(db, b.phone, ctx.now())
-      fail('手机号或密码错误')
-    }
-    clearLoginFailures(db, b.phone)
+    // a wrong password keeps the failure counted above
+    if (!user?.password_hash || !matches) fail('手机号或密码错误')
+    clearLoginFailures(db, b.phone, mark)
     return login(user)
   })
 

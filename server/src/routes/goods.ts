@@ -1,19 +1,20 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
 import { caller } from '../auth'
-import { fail, ok, paged } from '../envelope'
+import { BizError, fail, ok, paged } from '../envelope'
 import { answer, choice, int, Nothing, Num, oneOf, opt, page, pageOf, pageSize, segment, str, Text, offset } from '../schemas'
-import { MINUTE, shanghaiDay } from '../time'
+import { MINUTE, shanghaiDay, shanghaiDayStart } from '../time'
 import {
-  computePrice, DAILY_CONSUMPTION_W, DEFAULT_RULE, listingTitle, quoteRental, shownRatio, STATE, switchedState, assertEditable, tenancyDays,
+  ACCOUNT_CHECKS_USED_UP, ACCOUNT_TAKEN, PUBLISHES_USED_UP, computePrice, DAILY_CONSUMPTION_W, DEFAULT_RULE, listingTitle, quoteRental, shownRatio, STATE, switchedState, assertEditable, tenancyDays,
 } from '../rules'
-import { accountOnSale, findByNo, LISTS, PUBLIC_STATES, RANGE_BOUNDS, searchListings } from '../repo/browse'
+import { accountTaken, findByNo, LISTS, PUBLIC_STATES, RANGE_BOUNDS, searchListings } from '../repo/browse'
 import {
   FAST_FORM_COLUMNS, findListing, findOwnByNo, finishArt, FORM_COLUMNS, insertFastListing, insertListing, listOwn,
   ownsListingOnSale, setListingState, updateListing, type GoodsRow,
 } from '../repo/listings'
 import { askedToday, openRoundDeadlines } from '../repo/consultations'
-import { accountVerifiedAt } from '../repo/identities'
+import { accountVerification } from '../repo/identities'
+import { quotaUsed, spendQuota } from '../repo/quotas'
 import { ComputeAnswer, GoodsDetail, OwnerGoods, ownerRecord, PublicGoods, publicRecord } from '../records/goods'
 import { listingFormSchema, parseFastForm, parseStandardForm } from './goods-form'
 import { fastListingFacts } from '../seed/fast-facts'
@@ -43,6 +44,24 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
     const deadlines = openRoundDeadlines(db, rows.map((r) => r.id))
     return (g: GoodsRow) => Math.max(0, Math.ceil(((deadlines.get(g.id) ?? now) - now) / 1000))
   }
+  // Whether a game account is taken tells who has listed what: a user learns it a few times a day,
+  // then the comparison is not made (nor answered) until the next day.
+  const comparingAccount = <T>(userId: number, save: () => T): T => {
+    const quota = { kind: 'account-taken', who: userId, max: ctx.limits.accountConflictsPerUserPerDay, since: shanghaiDayStart(ctx.now()) }
+    if (quotaUsed(db, quota) >= quota.max) fail(ACCOUNT_CHECKS_USED_UP)
+    try {
+      return save()
+    } catch (err) {
+      if (err instanceof BizError && err.message === ACCOUNT_TAKEN) spendQuota(db, quota, 1, ctx.now())
+      throw err
+    }
+  }
+  /** a new listing, counted against the user's publishes of the day (not counted when it is refused) */
+  const publishing = (userId: number, insert: () => string): string => db.transaction(() => {
+    const quota = { kind: 'publish', who: userId, max: ctx.limits.publishesPerUserPerDay, since: shanghaiDayStart(ctx.now()) }
+    if (!spendQuota(db, quota, 1, ctx.now())) fail(PUBLISHES_USED_UP)
+    return insert()
+  })()
 
   app.post(`${P}/listWithPage`, { schema: { body: ListBody, response: answer(pageOf(PublicGoods)) } }, async (request) => {
     const q = request.body
@@ -118,23 +137,25 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
     }
 
     const form = parseStandardForm(raw)
-    if (accountOnSale(db, form.account, existing?.id)) fail('该账号已有在售商品，不可重复上架')
-    const priced = computePrice(form.hafu_coin, form.insurance, form.physical_strength, form.hand_ratio)
-    const values = {
-      ...form,
-      title: listingTitle(form),
-      price: priced.price,
-      hand_price: priced.hand_price,
-      hand_ratio: priced.hand_ratio,
-      ratio_hafu: shownRatio(priced.hand_ratio),
-      daily_consumption: DAILY_CONSUMPTION_W,
-      tenancy: tenancyDays(form.hafu_coin),
-    }
-    if (existing) {
-      updateListing(db, existing.id, FORM_COLUMNS, values, now)
-      return ok(existing.goods_no)
-    }
-    return ok(insertListing(db, user.id, values, DEFAULT_RULE, now))
+    return comparingAccount(user.id, () => {
+      if (accountTaken(db, form.account, existing?.id)) fail(ACCOUNT_TAKEN)
+      const priced = computePrice(form.hafu_coin, form.insurance, form.physical_strength, form.hand_ratio)
+      const values = {
+        ...form,
+        title: listingTitle(form),
+        price: priced.price,
+        hand_price: priced.hand_price,
+        hand_ratio: priced.hand_ratio,
+        ratio_hafu: shownRatio(priced.hand_ratio),
+        daily_consumption: DAILY_CONSUMPTION_W,
+        tenancy: tenancyDays(form.hafu_coin),
+      }
+      if (existing) {
+        updateListing(db, existing.id, FORM_COLUMNS, values, now)
+        return ok(existing.goods_no)
+      }
+      return ok(publishing(user.id, () => insertListing(db, user.id, values, DEFAULT_RULE, now)))
+    })
   })
 
   app.post(`${P}/userSaveByRuiMo`, {
@@ -146,25 +167,30 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
     const account = request.body.account.replace(/\s/g, '')
     if (!account) fail('请输入账号')
     const now = ctx.now()
-    const verifiedMs = accountVerifiedAt(db, account)
-    if (verifiedMs === undefined || now - verifiedMs > FAST_ACCOUNT_WINDOW_MS) fail('账号尚未完成授权上号，请重新授权')
-    if (accountOnSale(db, account)) fail('该账号已有在售商品，不可重复上架')
-    const facts = fastListingFacts(account)
-    const priced = computePrice(facts.hafu_coin, facts.insurance, facts.physical_strength, 0)
-    const row = {
-      ...facts,
-      user_id: user.id,
-      account,
-      title: listingTitle(facts),
-      price: priced.price,
-      hand_price: priced.hand_price,
-      hand_ratio: priced.hand_ratio,
-      ratio_hafu: shownRatio(priced.hand_ratio),
-      tenancy: tenancyDays(facts.hafu_coin),
-      deposit: 10000,
-      rule: DEFAULT_RULE,
+    // the verification serves whoever verified the account with this password, within 30 minutes
+    const verification = accountVerification(db, account)
+    if (!verification || now - verification.verified_ms > FAST_ACCOUNT_WINDOW_MS || !verification.matches(request.body.password.replace(/\s/g, ''))) {
+      fail('账号尚未完成授权上号，请重新授权')
     }
-    return ok(insertFastListing(db, row, now))
+    return comparingAccount(user.id, () => {
+      if (accountTaken(db, account)) fail(ACCOUNT_TAKEN)
+      const facts = fastListingFacts(account)
+      const priced = computePrice(facts.hafu_coin, facts.insurance, facts.physical_strength, 0)
+      const row = {
+        ...facts,
+        user_id: user.id,
+        account,
+        title: listingTitle(facts),
+        price: priced.price,
+        hand_price: priced.hand_price,
+        hand_ratio: priced.hand_ratio,
+        ratio_hafu: shownRatio(priced.hand_ratio),
+        tenancy: tenancyDays(facts.hafu_coin),
+        deposit: 10000,
+        rule: DEFAULT_RULE,
+      }
+      return ok(publishing(user.id, () => insertFastListing(db, row, now)))
+    })
   })
 
   app.post(`${P}/taskHandler`, {

@@ -9,7 +9,7 @@ import { deliver, greetIfNew, messageOut, sessionOut, teamOut, type ImHub, type 
 import { userByToken } from '../repo/users'
 import { ACCEPTED_TYPES, addMessage, findTeam, history, isMember, markRead, teamMembers, teamsOf } from '../repo/messages'
 import { answer, int, opt, str, Text } from '../schemas'
-import { imageKind, storeFile } from './upload'
+import { imageKind, spendUpload, storeFile } from './upload'
 
 export const MAX_IM_FILE_BYTES = 30 * 1024 * 1024
 const LOGIN_WAIT_MS = 10_000
@@ -174,13 +174,14 @@ export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
 
   // Pictures and videos of messages: only for a logged-in caller, told by their first bytes.
   app.post('/im/upload', { config: { caller: 'required' }, schema: { response: answer(Text) } }, async (request) => {
-    caller(request)
+    const user = caller(request)
     if (!request.isMultipart()) fail('请选择要发送的文件')
     const part = await request.file({ limits: { fileSize: MAX_IM_FILE_BYTES, files: 1 } })
     if (!part || part.fieldname !== 'file') fail('请选择要发送的文件')
     const buf = await part.toBuffer()
     const kind = imageKind(buf) ?? (buf.length > 12 && buf.subarray(4, 8).toString('latin1') === 'ftyp' ? 'mp4' : null)
     if (!kind) fail('只能发送图片或mp4视频')
+    spendUpload(ctx, user.id, buf.length)
     return ok(storeFile(ctx, 'im', kind, buf), '上传成功')
   })
 }

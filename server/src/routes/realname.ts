@@ -3,7 +3,9 @@ import type { Api, Ctx } from '../context'
 import { caller, randomToken, sha256, type UserRow } from '../auth'
 import { BizError, CODE_BIND_LIMIT, fail, ok } from '../envelope'
 import { answer, choice, int, Nothing, Num, opt, segment, str, Text } from '../schemas'
-import { bindingRoute, FACE_TASK_TTL_MS, livenessScript } from '../rules'
+import { bindingRoute, FACE_TASK_TTL_MS, IDENTITY_CHECKS_USED_UP, livenessScript } from '../rules'
+import { spendQuota } from '../repo/quotas'
+import { shanghaiDayStart } from '../time'
 import {
   boundCount, boundCountOf, completeFaceTask, createFaceTask, findFaceTask, identityDigest, isRefusedIdentity, setFaceToken, verifyUser,
 } from '../repo/identities'
@@ -19,9 +21,22 @@ function checkIdentity(name: string, idNum: string) {
   return { name: n, idNum: id, idHash: identityDigest(id) }
 }
 
+// The same answer for a wrong name whether or not the number is bound to other accounts.
+const MISMATCH = '姓名与身份证号不一致，请核对后重试'
+
 export function realNameRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx
   const withCaller = { caller: 'required' } as const
+  // Each answer tells something of an identity: a few a day per user and per client, counted
+  // before the answer, whatever it turns out to be.
+  const spendIdentityCheck = (userId: number, client: string) => {
+    const now = ctx.now()
+    const since = shanghaiDayStart(now)
+    db.transaction(() => {
+      if (!spendQuota(db, { kind: 'identity-check', who: userId, max: ctx.limits.identityChecksPerUserPerDay, since }, 1, now)) fail(IDENTITY_CHECKS_USED_UP)
+      if (!spendQuota(db, { kind: 'identity-check-client', who: client, max: ctx.limits.identityChecksPerClientPerDay, since }, 1, now)) fail(IDENTITY_CHECKS_USED_UP)
+    })()
+  }
 
   app.get('/shop/real/getCardBindNum/:name/:card', {
     config: withCaller, schema: { params: Type.Object({ name: str(200), card: str(200) }), response: answer(Num) },
@@ -29,6 +44,7 @@ export function realNameRoutes(app: Api, ctx: Ctx): void {
     const user = caller(request)
     const p = request.params
     const { name, idHash } = checkIdentity(segment(p.name, '姓名'), segment(p.card, '身份证号'))
+    spendIdentityCheck(user.id, request.ip)
     return ok(boundCountOf(db, name, idHash, user.id))
   })
 
@@ -44,7 +60,11 @@ export function realNameRoutes(app: Api, ctx: Ctx): void {
     if (user.auth_status === 1) fail('你已完成实名认证')
     const b = request.body
     const { name, idNum, idHash } = checkIdentity(b.name, b.id_num)
-    const route = bindingRoute(boundCount(db, idHash, user.id))
+    spendIdentityCheck(user.id, request.ip)
+    const bound = boundCount(db, idHash, user.id)
+    // a number bound to other accounts knows its name: a wrong one learns nothing of the bindings
+    if (bound > 0 && boundCountOf(db, name, idHash, user.id) === 0) fail(MISMATCH)
+    const route = bindingRoute(bound)
     if (isRefusedIdentity(db, idHash)) fail('该实名认证信息暂不支持绑定，请联系客服处理', CODE_BIND_LIMIT)
     if (b.type === 4) {
       if (route === 'face') fail('该实名信息已绑定其他账号，需要进行人脸核验')
@@ -59,7 +79,7 @@ export function realNameRoutes(app: Api, ctx: Ctx): void {
 
   const openTask = (taskId: string, user: UserRow, now: number) => {
     const task = findFaceTask(db, taskId)
-    if (!task || task.user_id !== user.id || task.done || task.expires_ms <= now) fail('核验任务已失效，请重新认证')
+    if (!task || task.user_id !== user.id || task.done || task.expires_ms <= now || user.auth_status === 1) fail('核验任务已失效，请重新认证')
     return task
   }
 

@@ -16,6 +16,8 @@ import { reviewListing } from '../repo/listings'
 import { findFaceTask, markAccountVerified, setFaceToken } from '../repo/identities'
 import { randomToken, sha256 } from '../auth'
 import { LIVENESS_ACTIONS, paymentRefusal } from '../rules'
+import { spendQuota } from '../repo/quotas'
+import { MINUTE } from '../time'
 import { publishVersion } from '../repo/site'
 import { SHELL_ORIGINS } from '../origins'
 import { FRAMED_BY_THE_APP } from '../security'
@@ -49,6 +51,7 @@ const verifyPage = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8
 <script src="./verify.js" defer></script></head><body></body></html>`
 
 const verifyScript = `const appOrigins = [location.origin, ...${JSON.stringify(SHELL_ORIGINS)}];
+let session = '';
 window.addEventListener('message', async (e) => {
   if (e.source !== window.parent) return;
   if (!appOrigins.includes(e.origin)) { console.warn('账号验证服务只接受栗栗獭App的消息'); return; }
@@ -57,8 +60,11 @@ window.addEventListener('message', async (e) => {
   let reply;
   try {
     const res = await fetch('./verify', { method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: String(d.user || ''), password: String(d.pwd || ''), action: d.actionType, code: String(d.verifyCode || '') }) });
+      body: JSON.stringify({ account: String(d.user || ''), password: String(d.pwd || ''), action: d.actionType, code: String(d.verifyCode || ''), session }) });
     reply = (await res.json()).data;
+    // the check this page started: only its session may finish it
+    if (reply && reply.session) session = reply.session;
+    if (reply) delete reply.session;
   } catch { reply = { actionType: 'data', data: { code: 5000, message: '验证服务暂时不可用，请稍后重试' } }; }
   window.parent.postMessage(reply, e.origin);
 });`
@@ -70,7 +76,12 @@ const captchaStandInTag = `"${sha256(captchaStandIn).slice(0, 32)}"`
 const VerifyAnswer = Type.Object({
   actionType: Text,
   data: Type.Union([Text, Type.Object({ code: Num, message: Text })]),
+  session: opt(Text),
 })
+/** wrong codes that end a check */
+const RPA_CODE_TRIES = 3
+const RPA_CHECK_TTL_MS = 10 * 60_000
+interface RpaCheck { account: string; password: string; code: string; wrong: number; expires_ms: number }
 /** what the stand-in service does with an account, told by its last digit */
 function rpaBehaviour(account: string): 'verified' | 'code' | 'refused' {
   if (account.endsWith('1')) return 'verified'
@@ -149,43 +160,56 @@ export function sandboxRoutes(app: Api, ctx: Ctx): void {
   app.get('/rpa/verify.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(verifyScript))
 
   // The stand-in verification service, driven by the account typed (server/README.md): the code it
-  // "sends" waits here for the account, like an SMS code for a phone. The password is only measured.
-  const pendingCodes = new Map<string, string>()
+  // "sends" waits here for the check that asked for it, like an SMS code for a phone. A check
+  // belongs to the page session that started it and ends after a few wrong codes; each client
+  // has a few requests a minute. The password is compared within the check as a digest, never stored.
+  const checks = new Map<string, RpaCheck>()
 
   app.get('/rpa-code', { schema: { querystring: Type.Object({ account: str(64, 1) }) } }, async (request, reply) => {
-    const code = pendingCodes.get(request.query.account.replace(/\s/g, ''))
-    if (code === undefined) return reply.code(404).send({ code: null, message: '该账号没有待输入的验证码' })
-    return { code }
+    const account = request.query.account.replace(/\s/g, '')
+    const check = [...checks.values()].reverse().find((c) => c.account === account && c.expires_ms > ctx.now())
+    if (!check) return reply.code(404).send({ code: null, message: '该账号没有待输入的验证码' })
+    return { code: check.code }
   })
 
   app.post('/rpa/verify', {
     schema: {
-      body: Type.Object({ account: opt(str(64)), password: opt(str(64)), action: str(20, 1), code: opt(str(50)) }),
+      body: Type.Object({ account: opt(str(64)), password: opt(str(64)), action: str(20, 1), code: opt(str(50)), session: opt(str(64)) }),
       response: answer(VerifyAnswer),
     },
   }, async (request) => {
     const b = request.body
+    const now = ctx.now()
     const account = (b.account ?? '').replace(/\s/g, '')
+    const password = b.password ?? ''
     const result = (code: number, message: string) => ok({ actionType: 'data', data: { code, message } })
-    const askCode = (number: 1 | 2) => ok({ actionType: 'VerifyCode', data: JSON.stringify({ number }) })
+    const askCode = (number: 1 | 2, session?: string) => ok({ actionType: 'VerifyCode', data: JSON.stringify({ number }), session })
     const verified = () => {
-      pendingCodes.delete(account)
-      markAccountVerified(db, account, ctx.now())
+      markAccountVerified(db, account, password, now)
       return result(3001, '授权成功')
     }
+    const perClient = { kind: 'account-verification', who: request.ip, max: ctx.limits.accountVerificationsPerClientPerMinute, since: now - MINUTE }
+    if (!spendQuota(db, perClient, 1, now)) return result(3005, '操作过于频繁，请稍后再试')
+    for (const [id, c] of checks) if (c.expires_ms <= now) checks.delete(id)
     if (!account) return result(3002, '请输入游戏账号')
-    if ((b.password ?? '').length < 6) return result(3002, '账号或密码错误，请检查后重试')
+    if (password.length < 6) return result(3002, '账号或密码错误，请检查后重试')
     const behaviour = rpaBehaviour(account)
     if (b.action === 'login') {
       if (behaviour === 'refused') return result(3002, '该账号存在异常登录风险，请在游戏内解除后重试')
       if (behaviour === 'verified') return verified()
-      pendingCodes.set(account, String(randomInt(100000, 1000000)))
-      return askCode(1)
+      const session = randomToken(18)
+      checks.set(session, { account, password: sha256(password), code: String(randomInt(100000, 1000000)), wrong: 0, expires_ms: now + RPA_CHECK_TTL_MS })
+      return askCode(1, session)
     }
     if (b.action !== 'verifyCode') return result(3003, '不支持的操作')
-    const expected = pendingCodes.get(account)
-    if (expected === undefined) return result(3004, '验证已过期，请重新授权上号')
-    if ((b.code ?? '').trim() !== expected) return askCode(2)
+    const check = checks.get(b.session ?? '')
+    if (!check || check.account !== account || check.password !== sha256(password)) return result(3004, '验证已过期，请重新授权上号')
+    if ((b.code ?? '').trim() !== check.code) {
+      if (++check.wrong < RPA_CODE_TRIES) return askCode(2)
+      checks.delete(b.session ?? '')
+      return result(3004, '验证码错误次数过多，请重新授权上号')
+    }
+    checks.delete(b.session ?? '')
     return verified()
   })
 

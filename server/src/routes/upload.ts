@@ -1,9 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Api, Ctx } from '../context'
-import { randomToken } from '../auth'
+import { caller, randomToken } from '../auth'
 import { fail, ok } from '../envelope'
-import { yearMonth } from '../time'
+import { shanghaiDayStart, yearMonth } from '../time'
+import { spendQuota } from '../repo/quotas'
+import { UPLOAD_BYTES_USED_UP, UPLOADS_USED_UP } from '../rules'
 import { answer, Text } from '../schemas'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -29,6 +31,19 @@ export function storeFile(ctx: Ctx, folder: string, ext: string, buf: Buffer): s
   return `/${folder}/${y}/${m}/${name}`
 }
 
+/**
+ * Counts an upload of `bytes` against the user's uploads of the day (pictures and message files
+ * together), in number and in size, before anything is written; refused, nothing is counted.
+ */
+export function spendUpload(ctx: Ctx, userId: number, bytes: number): void {
+  const now = ctx.now()
+  const since = shanghaiDayStart(now)
+  ctx.db.transaction(() => {
+    if (!spendQuota(ctx.db, { kind: 'upload', who: userId, max: ctx.limits.uploadsPerUserPerDay, since }, 1, now)) fail(UPLOADS_USED_UP)
+    if (!spendQuota(ctx.db, { kind: 'upload-bytes', who: userId, max: ctx.limits.uploadBytesPerUserPerDay, since }, bytes, now)) fail(UPLOAD_BYTES_USED_UP)
+  })()
+}
+
 export function uploadRoutes(app: Api, ctx: Ctx): void {
   app.post('/dqxExpand/file/uploadNew', { config: { caller: 'required' }, schema: { response: answer(Text) } }, async (request) => {
     if (!request.isMultipart()) fail('请选择要上传的图片')
@@ -46,6 +61,7 @@ export function uploadRoutes(app: Api, ctx: Ctx): void {
     if (buf.length === 0) fail('请选择要上传的图片')
     const kind = imageKind(buf)
     if (!kind) fail('只能上传png、jpg、webp、gif或bmp格式的图片')
+    spendUpload(ctx, caller(request).id, buf.length)
     return ok(storeFile(ctx, 'uploads', kind, buf), '上传成功')
   })
 }

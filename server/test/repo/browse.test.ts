@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/index'
-import { accountOnSale, findByNo, searchListings, type ListQuery } from '../../src/repo/browse'
+import { accountTaken, findByNo, searchListings, type ListQuery } from '../../src/repo/browse'
 import type { GoodsRow } from '../../src/repo/listings'
 import { insertListing, makeListing } from '../../src/seed/seed'
 import { addListing, addUser, freshDb, NOW } from './fresh'
@@ -49,11 +49,17 @@ describe('browse repository', () => {
     expect(() => search({ kd_start: '1;drop' })).toThrow('筛选条件格式不正确')
   })
 
-  it('tells whether a game account is on sale in another listing', () => {
+  it('tells whether a game account is in review or on sale in another listing', () => {
     const g = findByNo(db, searchListings(db, { page: 1, page_size: 1, sort: 2 }, 1, 0).rows[0].goods_no)!
-    expect(accountOnSale(db, g.account)).toBe(true)
-    expect(accountOnSale(db, g.account, g.id)).toBe(false)
-    expect(accountOnSale(db, 'a4')).toBe(false)
+    expect(accountTaken(db, g.account)).toBe(true)
+    expect(accountTaken(db, g.account, g.id)).toBe(false)
+    expect(accountTaken(db, 'a4')).toBe(false)
+    const held = (state: number) => {
+      db.prepare('UPDATE goods SET state = ? WHERE id = ?').run(state, g.id)
+      return accountTaken(db, g.account)
+    }
+    expect([0, 2, 3, 6, 7, 88].map(held)).toEqual([true, false, false, false, false, false])
+    held(1)
   })
 })
 

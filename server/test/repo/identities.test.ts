@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/index'
 import {
-  accountVerifiedAt, boundCount, boundCountOf, completeFaceTask, createFaceTask, findFaceTask, markAccountVerified, useAccountVerification, verifyUser,
+  accountVerification, boundCount, boundCountOf, completeFaceTask, createFaceTask, findFaceTask, markAccountVerified, useAccountVerification, verifyUser,
 } from '../../src/repo/identities'
 import { removeAccount } from '../../src/repo/users'
 import { addUser, freshDb, NOW } from './fresh'
@@ -41,11 +41,15 @@ describe('identities repository', () => {
     expect(db.prepare('SELECT auth_status, real_name, id_hash FROM users WHERE id = ?').get(u.id)).toEqual({ auth_status: 1, real_name: '王五', id_hash: 'id-1' })
   })
 
-  it('keeps the latest confirmation of a game account until a listing uses it', () => {
-    markAccountVerified(db, 'acc', NOW)
-    markAccountVerified(db, 'acc', NOW + 5)
-    expect(accountVerifiedAt(db, 'acc')).toBe(NOW + 5)
+  it('keeps the latest confirmation of a game account, for its password only, until a listing uses it', () => {
+    markAccountVerified(db, 'acc', 'first-pw', NOW)
+    markAccountVerified(db, 'acc', 'second-pw', NOW + 5)
+    const v = accountVerification(db, 'acc')
+    expect(v?.verified_ms).toBe(NOW + 5)
+    expect([v?.matches('second-pw'), v?.matches('first-pw'), v?.matches('')]).toEqual([true, false, false])
+    // only a salted digest is kept
+    expect(JSON.stringify(db.prepare('SELECT * FROM verified_accounts').all())).not.toContain('second-pw')
     useAccountVerification(db, 'acc')
-    expect(accountVerifiedAt(db, 'acc')).toBeUndefined()
+    expect(accountVerification(db, 'acc')).toBeUndefined()
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../../src/db/index'
 import {
   checkCode, clearLoginFailures, codeSentRecently, consumeCaptchaPass, createUser, endToken, findUserByPhone, issueCaptchaPass, issueCode,
-  issueToken, lastSentCode, purgeExpired, recentLoginFailures, recordLoginFailure, removeAccount, sendCounts, setPassword, userByToken,
+  issueToken, lastSentCode, purgeExpired, removeAccount, reserveLoginAttempt, sendCounts, setPassword, userByToken,
 } from '../../src/repo/users'
 import { freshDb, NOW } from './fresh'
 
@@ -23,13 +23,19 @@ describe('users repository', () => {
     expect(sendCounts(db, 'a', NOW + DAY + 1)).toEqual({ clientMinute: 0, clientDay: 1, allMinute: 0, allDay: 2 })
   })
 
-  it('counts the failed logins of a phone within 15 minutes, and forgets them on success', () => {
-    recordLoginFailure(db, PHONE, NOW)
-    recordLoginFailure(db, PHONE, NOW + 60_000)
-    expect(recentLoginFailures(db, PHONE, NOW + 15 * 60_000)).toBe(1)
-    expect(recentLoginFailures(db, '13900000000', NOW)).toBe(0)
-    clearLoginFailures(db, PHONE)
-    expect(recentLoginFailures(db, PHONE, NOW + 60_000)).toBe(0)
+  it('counts the failed logins of a phone within 15 minutes, and forgets those before a success', () => {
+    const marks = [0, 1, 2].map((i) => reserveLoginAttempt(db, PHONE, NOW + i * 60_000, 3))
+    expect(marks.every((m) => typeof m === 'number')).toBe(true)
+    // the phone is full; another phone is not
+    expect(reserveLoginAttempt(db, PHONE, NOW + 3 * 60_000, 3)).toBeNull()
+    expect(reserveLoginAttempt(db, '13900000000', NOW, 3)).not.toBeNull()
+    // the first failure ages out after 15 minutes and makes room for one
+    expect(reserveLoginAttempt(db, PHONE, NOW + 15 * 60_000, 3)).not.toBeNull()
+    expect(reserveLoginAttempt(db, PHONE, NOW + 15 * 60_000, 3)).toBeNull()
+    // a success with the second mark forgets the first two; the third and the later one stay
+    clearLoginFailures(db, PHONE, marks[1]!)
+    expect(reserveLoginAttempt(db, PHONE, NOW + 15 * 60_000, 3)).not.toBeNull()
+    expect(reserveLoginAttempt(db, PHONE, NOW + 15 * 60_000, 3)).toBeNull()
   })
 
   it('keeps the newest live logins of a user up to a cap, and purges ended ones', () => {
