@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import config from '../../../capacitor.config'
@@ -167,3 +168,27 @@ describe('native projects and the plugin list', () => {
     expect(spm).toContain(`.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${iosVersion}")`)
   })
 })
+
+// The Capacitor CLI needs Node 22; the tests and the server run on the machine's Node 20. `npm ci`
+// installs Node 22 into a folder of its own, so syncing the shells needs no network afterwards and
+// nothing on the path npm scripts put first changes which Node the rest runs on.
+describe('the Capacitor CLI', () => {
+  const cli = (pkg as unknown as { scripts: Record<string, string> }).scripts
+  const capNode = `${root}/tools/cap-node/node_modules/.bin/node`
+
+  it('runs on the Node 22 that the install put into tools/cap-node, from its own lock file', () => {
+    expect(cli.postinstall).toBe('npm ci --prefix tools/cap-node --no-audit --no-fund')
+    expect(cli.cap).toBe('tools/cap-node/node_modules/.bin/node node_modules/@capacitor/cli/bin/capacitor')
+    const lock = json('tools/cap-node/package-lock.json') as { packages: Record<string, { version?: string; resolved?: string }> }
+    expect(lock.packages['node_modules/node']?.version).toMatch(/^22\./)
+    expect(Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })).not.toContain('node')
+    expect(existsSync(`${root}/node_modules/.bin/node`)).toBe(false)
+  })
+
+  it('answers from that Node without fetching anything', () => {
+    expect(execFileSync(capNode, ['--version'], { encoding: 'utf8' }).trim()).toMatch(/^v22\./)
+    const version = execFileSync(capNode, [`${root}/node_modules/@capacitor/cli/bin/capacitor`, '--version'], { encoding: 'utf8', cwd: root })
+    expect(version.trim()).toBe((json('node_modules/@capacitor/cli/package.json') as { version: string }).version)
+  })
+})
+
