@@ -25,7 +25,7 @@ export default async function globalSetup(): Promise<void> {
   const many = 1_000_000
   const limits = {
     loginsPerClientPerMinute: many, codesPerClientPerMinute: many, codesPerClientPerDay: many, codesPerMinute: many, codesPerDay: many,
-    accountChecksPerUserPerMinute: many, sessionsPerUser: many,
+    accountChecksPerUserPerMinute: many, sessionsPerUser: many, imSendsPerUserPerTenSeconds: many,
   }
   const app = await buildApp({ dataDir, staticDir, sandbox: true, logger: false, limits })
   await app.register(fastifyStatic, { root: messagingDir, prefix: '/messaging/', decorateReply: false })

@@ -235,6 +235,8 @@ export interface Limits {
   accountChecksPerUserPerMinute: number
   /** live logins per user; a new one ends the oldest */
   sessionsPerUser: number
+  /** messages one IM account may send within ten seconds; the next is refused until the oldest ages out */
+  imSendsPerUserPerTenSeconds: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -246,6 +248,7 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerDay: 20_000,
   accountChecksPerUserPerMinute: 20,
   sessionsPerUser: 10,
+  imSendsPerUserPerTenSeconds: 20,
 }
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'

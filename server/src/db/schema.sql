@@ -298,7 +298,7 @@ CREATE INDEX IF NOT EXISTS im_members_accid ON im_members(accid);
 
 CREATE TABLE IF NOT EXISTS im_messages (
   id          INTEGER PRIMARY KEY,
-  id_client   TEXT NOT NULL UNIQUE,
+  id_client   TEXT NOT NULL,
   tid         TEXT NOT NULL REFERENCES im_teams(tid),
   from_accid  TEXT NOT NULL,
   from_nick   TEXT NOT NULL,
@@ -310,3 +310,5 @@ CREATE TABLE IF NOT EXISTS im_messages (
   time_ms     INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS im_messages_team_time ON im_messages(tid, time_ms);
+-- a client's message id is its sender's: two senders may pick the same one
+CREATE UNIQUE INDEX IF NOT EXISTS im_messages_sender_client ON im_messages(from_accid, id_client);
