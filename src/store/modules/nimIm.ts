@@ -1,6 +1,6 @@
 // The messaging store's work once messaging is on: the IM connection and its events, the two
 // conversation lists, history and sending. Its own chunk; nothing here loads while messaging is off.
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import { getDqxInfo as getDqxInfoApi, getListAllCustomerNew as getListAllCustomerNewApi, getSearchSessionByTid as searchSessionApi, postListTeamMSg, postLoginNew as postLoginNewApi, postSessionInfoByPage } from '@/api/chat'
 import { ApiError, FAILURE_TEXT } from '@/api/request'
 import { getTokenStorage } from '@/api/storage'
@@ -612,8 +612,11 @@ export function sendError(sent: ImMessage): void {
 /** a message of the open conversation goes in front, once; one of another conversation is not this one's */
 export function addNewMsg(msg: ImMessage): void {
   const nim = useNimStore()
-  if (msg.to !== nim.nowAccid || nim.chatRecord.some((m) => m.idClient === msg.idClient)) return
-  nim.chatRecord.unshift(msg)
+  // read through the plain list: a long conversation is not walked entry by entry through its proxy
+  const list = toRaw(nim.chatRecord)
+  if (msg.to !== nim.nowAccid || list.some((m) => m.idClient === msg.idClient)) return
+  // one new list, not an unshift that moves every entry through the proxy
+  nim.chatRecord = [msg, ...list]
 }
 
 // ---- opening conversations through the backend ----
