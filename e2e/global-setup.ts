@@ -25,7 +25,7 @@ export default async function globalSetup(): Promise<void> {
   const many = 1_000_000
   const limits = {
     loginsPerClientPerMinute: many, codesPerClientPerMinute: many, codesPerClientPerDay: many, codesPerMinute: many, codesPerDay: many,
-    accountChecksPerUserPerMinute: many, sessionsPerUser: many,
+    accountChecksPerUserPerMinute: many, sessionsPerUser: many, imSendsPerUserPerTenSeconds: many,
     // the demo sellers publish, upload and verify accounts in every run; journeys' identities come from one address
     accountConflictsPerUserPerDay: many, publishesPerUserPerDay: many, uploadsPerUserPerDay: many, uploadBytesPerUserPerDay: 1024 ** 4,
     identityChecksPerUserPerDay: many, identityChecksPerClientPerDay: many, accountVerificationsPerClientPerMinute: many,

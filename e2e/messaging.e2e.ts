@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { api, baseUrl, createAccount, expect, freshPhone, publishListing, pullDown, shot, test } from './harness'
+import { api, apiCounter, baseUrl, createAccount, expect, freshPhone, publishListing, pullDown, shot, test } from './harness'
 
 // The build with messaging on is served under /messaging/ by the same sandbox server.
 const APP = '/messaging/'
@@ -184,7 +184,8 @@ test('a long conversation opens at the newest message, keeps the view while the 
     const open = conversation(user.page)
     const area = open.locator('.msg__area')
     await expect(open.getByText('旧消息30', { exact: true })).toBeInViewport()
-    await expect(open.locator('[data-test="message"]')).toHaveCount(20)
+    // the list holds the page; only the rows near the view are drawn
+    await expect(open.locator('.msg__list')).toHaveAttribute('data-count', '20')
 
     // reading back: a new message does not pull the view down
     await area.evaluate((el) => el.scrollTo({ top: 200 }))
@@ -200,11 +201,69 @@ test('a long conversation opens at the newest message, keeps the view while the 
     const before = (await first.boundingBox())!.y
     await pullDown(user.page, area, 200)
     // the ten older ones and the service's greeting
-    await expect(open.locator('[data-test="message"]')).toHaveCount(32)
+    await expect(open.locator('.msg__list')).toHaveAttribute('data-count', '32')
     await expect(open.getByText('旧消息1', { exact: true })).toBeAttached()
     await expect.poll(async () => Math.abs((await first.boundingBox())!.y - before)).toBeLessThan(80)
   } finally {
     await user.context.close()
+  }
+})
+
+test('a long conversation draws only the messages near the view, and the newest is at the bottom', async ({ newPhone }) => {
+  const token = await createAccount(freshPhone())
+  const tid = (await api<{ tid: string }>(token, 'dqxApi/userInfo/loginNew', { good_type: 20 })).tid
+  const user = await newPhone({ token })
+  try {
+    await user.page.goto(`${APP}#/pages/chat/message?id=${tid}`)
+    const open = conversation(user.page)
+    await expect(open.getByPlaceholder('请输入内容')).toBeVisible()
+    await writeAs(user.context, token, tid, Array.from({ length: 120 }, (_, i) => `长对话${i + 1}`))
+    await expect(open.getByText('长对话120', { exact: true })).toBeInViewport()
+    await expect(open.locator('.msg__list')).toHaveAttribute('data-count', /^12[0-9]$/)
+    expect(await open.locator('[data-test="message"]').count()).toBeLessThan(60)
+    await expect(open.getByText('长对话1', { exact: true })).toHaveCount(0)
+  } finally {
+    await user.context.close()
+  }
+})
+
+test('a buyer of twelve paid orders reaches every group once, and the list ends', async ({ newPhone }) => {
+  const [seller, buyer] = await Promise.all([verifiedPerson(), verifiedPerson()])
+  for (let i = 0; i < 12; i++) {
+    const goodsNo = await publishListing(seller.token, { hafu_coin: 3000 })
+    const order = await api<{ order_no: string }>(buyer.token, 'zh/foreground/order/save', { goods_no: goodsNo, order_hafu_coin: 3000 })
+    const payment = await api<{ payload: string }>(buyer.token, 'dqxExpand/pay/create', { sn: order.order_no, channel_id: 6, pay_tag: 'llsOrder' })
+    await api(buyer.token, '/__sandbox/cashier/pay', { order_no: order.order_no, sig: new URL(payment.payload).searchParams.get('sig') })
+  }
+  const phone = await newPhone({ token: buyer.token })
+  try {
+    const pages = apiCounter(phone.page, 'dqxApi/session/sessionInfoByPage')
+    await openChatList(phone.page)
+    const list = chatList(phone.page)
+    await list.getByRole('button', { name: /^群聊/ }).click()
+    await expect(list.locator('.row').first()).toBeVisible()
+    // the user scrolls to the end, and again once more rows came
+    await expect(async () => {
+      await list.evaluate((el) => el.closest('.page')!.scrollTo({ top: 1e6 }))
+      await expect(list.getByText('已经到底啦~')).toBeVisible({ timeout: 1000 })
+    }).toPass({ timeout: 15_000 })
+    await expect(list.locator('.row')).toHaveCount(12)
+    await phone.page.waitForTimeout(1000)
+    // the groups the pages brought, each once (the rows are all named after the same listing)
+    const groups: string[] = []
+    for (const r of pages.requests) {
+      if ((r.postDataJSON() as { type: number }).type !== 202) continue
+      const answer = (await (await r.response())!.json()) as { data: { session_list: { accid: string }[] } }
+      groups.push(...answer.data.session_list.map((g) => g.accid))
+    }
+    expect(groups).toHaveLength(12)
+    expect(new Set(groups).size).toBe(12)
+    // the first pages of both tabs, then one or two further pages: no more
+    expect(pages.count).toBeLessThanOrEqual(4)
+    await expect(list.getByText('加载中...')).toBeHidden()
+    await shot(phone.page, 'chat-list-paged-end')
+  } finally {
+    await phone.context.close()
   }
 })
 

@@ -93,6 +93,8 @@ export function apiSession(db: Db, team: TeamRow) {
     name: presale ? '售前客服' : (team.order_no ?? ''),
     chat_type: team.chat_type,
     last_session_at: formatTime(team.updated_ms),
+    // the exact time beside the text to the second: with the team id it is where the next page starts
+    session_ms: team.updated_ms,
     is_over: presale ? 0 : orderState(db, team.order_no),
     order_no: team.order_no ?? '',
   }

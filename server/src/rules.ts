@@ -249,6 +249,8 @@ export interface Limits {
   identityChecksPerClientPerDay: number
   /** requests to the account-verification service per client per minute */
   accountVerificationsPerClientPerMinute: number
+  /** messages one IM account may send within ten seconds; the next is refused until the oldest ages out */
+  imSendsPerUserPerTenSeconds: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -267,6 +269,7 @@ export const DEFAULT_LIMITS: Limits = {
   identityChecksPerUserPerDay: 10,
   identityChecksPerClientPerDay: 30,
   accountVerificationsPerClientPerMinute: 20,
+  imSendsPerUserPerTenSeconds: 20,
 }
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'

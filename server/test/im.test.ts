@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, type Envelope, type TestApp } from './helper'
+import { openDb } from '../src/db/index'
+import { ensureOrderTeam } from '../src/repo/messages'
 
 // The seed's paid order of buyer …0001 with seller …0003; …0002 is in neither team.
 const ORDER = 'DD20261201000002'
@@ -209,5 +211,89 @@ describe('the conversation lists', () => {
     expect((await t.post('dqxApi/session/getDqxInfo', { type: 2, accid: tid }, stranger.token)).code).toBe(403)
     expect((await t.get(`dqxApi/session/searchSessionByTid/${tid}`, stranger.token)).data.session_list).toEqual([])
     expect((await t.post('dqxApi/session/getDqxInfo', { type: 2, accid: tid }, buyer.token)).data).toMatchObject({ chat_type: 21, is_over: 1, buy_accid: buyer.accid })
+  })
+})
+
+describe('paging the order groups', () => {
+  it('reaches every group once when many share one time, and an empty page after the last', async () => {
+    const buyer = await person(BUYER)
+    // twelve groups made in the same millisecond, as the first list of a buyer with twelve paid orders
+    const db = openDb(t.dataDir)
+    for (let i = 0; i < 12; i++) ensureOrderTeam(db, { order_no: `DDPAGE${i}`, title: `订单${i}`, buyer_accid: buyer.accid, seller_accid: 'lls_other' }, t.clock.now)
+    db.close()
+    const all = (await t.post('dqxApi/session/sessionInfoByPage', { limit: 50, type: 202 }, buyer.token)).data.session_list as { accid: string }[]
+    const seen: string[] = []
+    let cursor: Record<string, unknown> = {}
+    for (let page = 0; page < all.length; page++) {
+      const rows = (await t.post('dqxApi/session/sessionInfoByPage', { limit: 5, type: 202, ...cursor }, buyer.token)).data.session_list
+      if (rows.length === 0) break
+      seen.push(...rows.map((r: { accid: string }) => r.accid))
+      const last = rows[rows.length - 1]
+      cursor = { last_date: last.last_session_at, last_ms: last.session_ms, last_accid: last.accid }
+    }
+    expect(seen).toEqual(all.map((s) => s.accid))
+    expect(new Set(seen).size).toBeGreaterThanOrEqual(12)
+  })
+})
+
+describe('what the IM socket refuses', () => {
+  it('refuses a flood of one account with 416 and still takes the others’ messages', async () => {
+    await t.close()
+    t = await makeApp({ limits: { imSendsPerUserPerTenSeconds: 3 } })
+    const [buyer, seller] = await Promise.all([person(BUYER), person(SELLER)])
+    const tid = (await openTeam(buyer, { good_type: 21, order_no: ORDER })).data.tid
+    const [b, s] = await Promise.all([connect(buyer), connect(seller)])
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await b.ask('send', text(tid, `第${i}条`)))
+    expect(answers.map((a) => a.ok)).toEqual([true, true, true, false, false])
+    expect(answers[3].error).toEqual({ code: 416, message: '操作的太快了' })
+    expect((await s.ask('send', text(tid, '卖家的'))).ok).toBe(true)
+    // a resend of a stored message is no new send
+    const repeat = text(tid, '又一遍', 'c-repeat-1')
+    t.clock.advance(10_001)
+    expect((await b.ask('send', repeat)).ok).toBe(true)
+    expect((await b.ask('send', repeat)).ok).toBe(true)
+    expect((await b.ask('getHistory', { to: tid, endTime: t.clock.now + 1, limit: 100, msgTypes: ['text'] })).data.filter((m: { body: string }) => m.body === '又一遍')).toHaveLength(1)
+  })
+
+  it('refuses a notice from a user, and takes the same ext without one', async () => {
+    const buyer = await person(BUYER)
+    const tid = (await openTeam(buyer, { good_type: 20 })).data.tid
+    const b = await connect(buyer)
+    const notice = { ...text(tid, '<p>退款已到账</p>'), ext: JSON.stringify({ notice: { msgType: 1 } }) }
+    expect(await b.ask('send', notice)).toMatchObject({ ok: false, error: { code: 403, message: '非法操作或没有权限' } })
+    expect((await b.ask('send', { ...notice, ext: '{"msg_tab":0}' })).ok).toBe(true)
+  })
+
+  it('keeps message ids per sender: another team with a taken id is refused, another sender may use it', async () => {
+    const [buyer, seller] = await Promise.all([person(BUYER), person(SELLER)])
+    const group = (await openTeam(buyer, { good_type: 21, order_no: ORDER })).data.tid
+    const presale = (await openTeam(buyer, { good_type: 20 })).data.tid
+    const [b, s] = await Promise.all([connect(buyer), connect(seller)])
+    expect((await b.ask('send', text(group, '群里的', 'same-id-1'))).data).toMatchObject({ to: group, body: '群里的' })
+    expect(await b.ask('send', text(presale, '客服的', 'same-id-1'))).toMatchObject({ ok: false, error: { code: 414 } })
+    expect((await s.ask('send', text(group, '卖家的', 'same-id-1'))).data).toMatchObject({ from: seller.accid, body: '卖家的' })
+  })
+
+  it.each(['toString', '__proto__', 'constructor', 'hasOwnProperty'])('answers the op %s with the ordinary refusal', async (op) => {
+    const b = await connect(await person(BUYER))
+    expect(await b.ask(op, {})).toEqual({ id: expect.any(Number), ok: false, error: { code: 414, message: '参数错误' } })
+  })
+
+  it('refuses a second file with the envelope, and a file over 30 MB by its own limit', async () => {
+    const buyer = await person(BUYER)
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d6c5f00000000049454e44ae426082', 'hex')
+    const upload = async (files: Buffer[]) => {
+      const boundary = 'b0undary'
+      const payload = Buffer.concat([
+        ...files.flatMap((bytes, i) => [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a${i}.png"\r\nContent-Type: image/png\r\n\r\n`), bytes, Buffer.from('\r\n')]),
+        Buffer.from(`--${boundary}--\r\n`),
+      ])
+      const r = await t.app.inject({ method: 'POST', url: '/api/im/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${buyer.token}` } })
+      return JSON.parse(r.body) as Envelope
+    }
+    expect(await upload([png, png])).toMatchObject({ code: 1, message: '一次只能发送一个文件', data: null })
+    expect(await upload([Buffer.concat([png, Buffer.alloc(30 * 1024 * 1024)])])).toMatchObject({ code: 1, message: '文件不能超过30MB' })
+    expect((await upload([png])).code).toBe(0)
   })
 })

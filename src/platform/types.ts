@@ -383,6 +383,8 @@ export interface ImHistoryQuery {
 }
 
 export interface ImSendRecord {
+  /** the message's id, chosen by the sender: a send tried again carries the same one, so it is stored once */
+  idClient?: string
   scene: 'team'
   to: string
   from: string
@@ -396,6 +398,7 @@ export interface ImSendRecord {
 
 /** The events the client reports, with their payloads. */
 export interface ImEvents {
+  /** the client is logged in and synced: after the first connect and after every reconnection */
   syncdone: void
   msg: ImMessage
   createTeam: ImTeam

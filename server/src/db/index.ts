@@ -14,8 +14,26 @@ export function openDb(dataDir: string): Db {
   db.pragma('busy_timeout = 5000')
   db.exec(schema)
   addColumns(db)
+  messageIdsPerSender(db)
   keepInvariants(db)
   return db
+}
+
+/**
+ * Message ids were once unique across the service; they are each sender's own. A table made then
+ * carries the old rule in its definition, which SQLite cannot drop: the table is made anew.
+ */
+function messageIdsPerSender(db: Db): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'im_messages'").get() as { sql: string } | undefined
+  if (!row || !/id_client\s+TEXT NOT NULL UNIQUE/i.test(row.sql)) return
+  db.transaction(() => {
+    db.exec('ALTER TABLE im_messages RENAME TO im_messages_old')
+    db.exec(schema)
+    db.exec('INSERT INTO im_messages SELECT * FROM im_messages_old')
+    db.exec('DROP TABLE im_messages_old')
+    // the indexes went with the old table
+    db.exec(schema)
+  })()
 }
 
 /** Columns added after a table first shipped: a data folder made before gets them with their default. */

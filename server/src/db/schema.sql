@@ -299,7 +299,7 @@ CREATE INDEX IF NOT EXISTS im_members_accid ON im_members(accid);
 
 CREATE TABLE IF NOT EXISTS im_messages (
   id          INTEGER PRIMARY KEY,
-  id_client   TEXT NOT NULL UNIQUE,
+  id_client   TEXT NOT NULL,
   tid         TEXT NOT NULL REFERENCES im_teams(tid),
   from_accid  TEXT NOT NULL,
   from_nick   TEXT NOT NULL,
@@ -322,3 +322,5 @@ CREATE TABLE IF NOT EXISTS quota_uses (
 );
 CREATE INDEX IF NOT EXISTS quota_uses_who ON quota_uses(kind, who, used_ms);
 CREATE INDEX IF NOT EXISTS quota_uses_time ON quota_uses(used_ms);
+-- a client's message id is its sender's: two senders may pick the same one
+CREATE UNIQUE INDEX IF NOT EXISTS im_messages_sender_client ON im_messages(from_accid, id_client);

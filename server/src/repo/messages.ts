@@ -123,13 +123,20 @@ export function orderState(db: Db, orderNo: string | null): number {
   return row?.order_status === 2 ? 2 : row?.order_status === 3 ? 3 : 1
 }
 
-/** A page of the user's teams of one kind, latest activity first, older than `before` when given. */
-export function teamsPage(db: Db, accid: string, chatType: number, limit: number, beforeMs: number | null): TeamRow[] {
+/** where a page of teams ends: the last team's time and id, or only a time (the rows before it) */
+export type TeamCursor = { ms: number; tid?: string } | null
+
+/**
+ * A page of the user's teams of one kind, latest activity first (ties by team id). With a cursor of
+ * time and id it starts right after that team, so no page repeats one nor skips teams of one time.
+ */
+export function teamsPage(db: Db, accid: string, chatType: number, limit: number, after: TeamCursor): TeamRow[] {
   return db.prepare(
     `SELECT t.* FROM im_teams t JOIN im_members m ON m.tid = t.tid
-     WHERE m.accid = ? AND t.chat_type = ? AND (? IS NULL OR t.updated_ms < ?)
-     ORDER BY t.updated_ms DESC, t.tid LIMIT ?`,
-  ).all(accid, chatType, beforeMs, beforeMs, limit) as TeamRow[]
+     WHERE m.accid = @accid AND t.chat_type = @type
+       AND (@ms IS NULL OR t.updated_ms < @ms OR (@tid IS NOT NULL AND t.updated_ms = @ms AND t.tid > @tid))
+     ORDER BY t.updated_ms DESC, t.tid LIMIT @limit`,
+  ).all({ accid, type: chatType, ms: after?.ms ?? null, tid: after?.tid ?? null, limit }) as TeamRow[]
 }
 
 export function teamsOf(db: Db, accid: string): TeamRow[] {
@@ -177,10 +184,15 @@ export function hasMessageFrom(db: Db, tid: string, accid: string): boolean {
 
 export type NewMessage = Omit<MessageRow, 'id' | 'time_ms'>
 
-/** Stores a message (a repeat of the same client id answers the stored one) and moves its team's time. */
+/** the sender's message of that client id, in whichever team */
+export function messageOfSender(db: Db, fromAccid: string, idClient: string): MessageRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE from_accid = ? AND id_client = ?').get(fromAccid, idClient) as MessageRow | undefined
+}
+
+/** Stores a message (the sender's repeat of a client id answers the stored one) and moves its team's time. */
 export function addMessage(db: Db, m: NewMessage, now: number): MessageRow {
   return db.transaction(() => {
-    const existing = db.prepare('SELECT * FROM im_messages WHERE id_client = ?').get(m.id_client) as MessageRow | undefined
+    const existing = messageOfSender(db, m.from_accid, m.id_client)
     if (existing) return existing
     const info = db.prepare(
       `INSERT INTO im_messages (id_client, tid, from_accid, from_nick, type, body, ext, attach_path, attach_ext, time_ms)

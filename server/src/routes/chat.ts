@@ -26,7 +26,7 @@ const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
 
 const SessionRecord = Type.Object({
   ...fieldsOf(Text, ['accid', 'alias', 'name', 'last_session_at', 'order_no'] as const),
-  ...fieldsOf(Num, ['chat_type', 'is_over'] as const),
+  ...fieldsOf(Num, ['chat_type', 'is_over', 'session_ms'] as const),
 })
 const Sessions = answer(Type.Object({ session_list: Type.Array(SessionRecord) }))
 const TeamMessage = Type.Object({
@@ -64,14 +64,19 @@ export function chatRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
 
   app.post('/dqxApi/session/sessionInfoByPage', {
     config: withCaller,
-    schema: { body: Type.Object({ limit: int(1, 50), type: choice([201, 202] as const), last_date: opt(str(32)) }), response: Sessions },
+    schema: {
+      body: Type.Object({ limit: int(1, 50), type: choice([201, 202] as const), last_date: opt(str(32)), last_ms: opt(int(0, 9_999_999_999_999)), last_accid: opt(str(64, 1)) }),
+      response: Sessions,
+    },
   }, async (request) => {
     const user = caller(request)
-    const { limit, type, last_date } = request.body
+    const { limit, type, last_date, last_ms, last_accid } = request.body
     if (type === 202) ensureOrderTeams(user)
-    const cursor = shanghaiMs(last_date)
-    // the cursor is a text to the second: the second itself is asked for again and the app drops the repeats
-    const rows = teamsPage(db, user.accid, type === 201 ? PRESALE : ORDER_TEAM, limit, cursor === null ? null : cursor + 1000)
+    const second = shanghaiMs(last_date)
+    // the last row's exact time and id say where the page ends; a text to the second alone asks
+    // for that second again, and the app drops the repeats
+    const cursor = last_ms !== undefined && last_accid ? { ms: last_ms, tid: last_accid } : second === null ? null : { ms: second + 1000 }
+    const rows = teamsPage(db, user.accid, type === 201 ? PRESALE : ORDER_TEAM, limit, cursor)
     return ok({ session_list: rows.map((t) => apiSession(db, t)) })
   })
 

@@ -7,7 +7,7 @@ import { caller, type UserRow } from '../auth'
 import { fail, ok } from '../envelope'
 import { deliver, greetIfNew, messageOut, sessionOut, teamOut, type ImHub, type Socket } from '../im'
 import { userByToken } from '../repo/users'
-import { ACCEPTED_TYPES, addMessage, findTeam, history, isMember, markRead, teamMembers, teamsOf } from '../repo/messages'
+import { ACCEPTED_TYPES, addMessage, findTeam, history, isMember, markRead, messageOfSender, SERVICE_ACCID, teamMembers, teamsOf } from '../repo/messages'
 import { answer, int, opt, str, Text } from '../schemas'
 import { imageKind, spendUpload, storeFile } from './upload'
 
@@ -17,6 +17,8 @@ const LOGIN_WAIT_MS = 10_000
 const CODE_NOT_LOGGED_IN = 302
 const CODE_NO_RIGHT = 403
 const CODE_BAD_ARGS = 414
+const CODE_TOO_FAST = 416
+const SEND_WINDOW_MS = 10_000
 
 const tid = str(64, 1)
 const ops = {
@@ -53,6 +55,17 @@ function refuse(code: number, message: string): never {
   throw new ImRefusal(code, message)
 }
 
+/** an `ext` that carries a platform notice, which is shown as formatted markup */
+function carriesNotice(ext: string | undefined): boolean {
+  if (!ext) return false
+  try {
+    const parsed = JSON.parse(ext) as unknown
+    return typeof parsed === 'object' && parsed !== null && 'notice' in parsed
+  } catch {
+    return false
+  }
+}
+
 /** a file of our own upload folder for messages, as the upload route answered it */
 function ownUpload(path: string): boolean {
   return /^\/im\/\d{4}\/\d\d\/[A-Za-z0-9_-]+\.(png|jpg|gif|webp|bmp|mp4)$/.test(path)
@@ -60,6 +73,18 @@ function ownUpload(path: string): boolean {
 
 export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
   const { db } = ctx
+  // the times of each account's sends within the window: one account's flood is refused before
+  // it costs the store a write and every member a delivery
+  const recentSends = new Map<string, number[]>()
+  function countSend(accid: string, now: number): void {
+    const kept = (recentSends.get(accid) ?? []).filter((t) => t > now - SEND_WINDOW_MS)
+    if (kept.length >= ctx.limits.imSendsPerUserPerTenSeconds) {
+      recentSends.set(accid, kept)
+      refuse(CODE_TOO_FAST, '操作的太快了')
+    }
+    kept.push(now)
+    recentSends.set(accid, kept)
+  }
 
   function teamOfMember(user: UserRow, teamId: string) {
     const team = findTeam(db, teamId)
@@ -102,6 +127,13 @@ export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
         const a = args as Static<typeof ops.send>
         const team = teamOfMember(user, a.to)
         if (team.mute) refuse(423, '账号被禁言')
+        // notices are the platform's own voice: only its senders write them
+        if (carriesNotice(a.ext) && user.accid !== SERVICE_ACCID) refuse(CODE_NO_RIGHT, '非法操作或没有权限')
+        // a resend of the sender's message is answered with it, without counting twice; the same id
+        // for another team is another message under a taken name
+        const earlier = messageOfSender(db, user.accid, a.idClient)
+        if (earlier) return earlier.tid === team.tid ? messageOut(earlier, user.accid) : refuse(CODE_BAD_ARGS, '参数错误')
+        countSend(user.accid, now)
         const media = a.type === 'image' || a.type === 'video'
         if (media !== !!a.attach || (a.attach && !ownUpload(a.attach.path))) refuse(CODE_BAD_ARGS, '参数错误')
         if (!media && !a.body?.trim()) refuse(CODE_BAD_ARGS, '参数错误')
@@ -140,7 +172,8 @@ export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
       }
       if (!Request.Check(req)) return
       const { id, op, args } = req
-      if (!(op in ops)) return refusal(id, CODE_BAD_ARGS, '参数错误')
+      // own names only: `toString` or `__proto__` are no ops of ours
+      if (!Object.hasOwn(ops, op)) return refusal(id, CODE_BAD_ARGS, '参数错误')
       if (op === 'login') {
         const a = args
         const found = checks.login.Check(a) ? userByToken(db, a.loginToken, ctx.now()) : null
@@ -176,9 +209,19 @@ export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
   app.post('/im/upload', { config: { caller: 'required' }, schema: { response: answer(Text) } }, async (request) => {
     const user = caller(request)
     if (!request.isMultipart()) fail('请选择要发送的文件')
-    const part = await request.file({ limits: { fileSize: MAX_IM_FILE_BYTES, files: 1 } })
-    if (!part || part.fieldname !== 'file') fail('请选择要发送的文件')
-    const buf = await part.toBuffer()
+    let buf: Buffer | null = null
+    // a message carries one file: a second one is refused, not dropped
+    for await (const part of request.parts({ limits: { fileSize: MAX_IM_FILE_BYTES, files: 2 } })) {
+      if (part.type !== 'file') continue
+      if (buf || part.fieldname !== 'file') fail(buf ? '一次只能发送一个文件' : '请选择要发送的文件')
+      try {
+        buf = await part.toBuffer()
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail('文件不能超过30MB')
+        throw e
+      }
+    }
+    if (!buf) fail('请选择要发送的文件')
     const kind = imageKind(buf) ?? (buf.length > 12 && buf.subarray(4, 8).toString('latin1') === 'ftyp' ? 'mp4' : null)
     if (!kind) fail('只能发送图片或mp4视频')
     spendUpload(ctx, user.id, buf.length)

@@ -73,7 +73,7 @@ describe('messages repository', () => {
     const presale = ensurePresaleTeam(db, user, NOW).team
     addMessage(db, message(presale.tid, user.accid), NOW + 60_000)
     expect(teamsPage(db, user.accid, 20, 10, null).map((t) => t.tid)).toEqual([presale.tid])
-    expect(teamsPage(db, user.accid, 20, 10, NOW + 60_000)).toEqual([])
+    expect(teamsPage(db, user.accid, 20, 10, { ms: NOW + 60_000 })).toEqual([])
     expect(teamsPage(db, user.accid, 21, 10, null)).toEqual([])
   })
 })

@@ -113,6 +113,31 @@ describe('chat list', () => {
     expect(document.body.textContent?.includes('已经到底啦~')).toBe(ends)
   })
 
+  it('pages on from the last row’s exact time and id, and a full page of repeats ends paging', async () => {
+    const at = () => ({ last_session_at: '2026-12-20 10:00:00', session_ms: 1_000_000 })
+    const first = Array.from({ length: 10 }, (_, i) => session(`g${i}`, at()))
+    await open([], first)
+    tab('群聊').click()
+    await flush()
+    // the service answers the same ten again, as one that asks for the boundary second again would
+    p.httpFake.on('dqxApi/session/sessionInfoByPage', envelope(0, { session_list: first }))
+    screen!.wrapper.findComponent(List).vm.$emit('load')
+    await flush(10)
+    expect(p.httpFake.sent('sessionInfoByPage').map((r) => r.body)).toEqual([{ limit: 10, type: 202, last_date: '2026-12-20 10:00:00', last_ms: 1_000_000, last_accid: 'g9' }])
+    expect(rows()).toHaveLength(10)
+    expect(document.body.textContent).toContain('已经到底啦~')
+    expect(document.body.textContent).not.toContain('加载中...')
+  })
+
+  it('says once, quietly, that the connection is away while it is', async () => {
+    await open([session('t1', { chat_type: 20 })])
+    expect(document.querySelector('.chat [role="status"]')).toBeNull()
+    useNimStore().imOffline = true
+    await flush()
+    expect(document.querySelector('.chat [role="status"]')?.textContent).toBe('网络连接已断开，正在重新连接…')
+    expect(p.fake.ui.toasts).toEqual([])
+  })
+
   it('a tap on a row opens its conversation; a row without a team id does nothing', async () => {
     await open([session('t1', { chat_type: 20 }), session('', { chat_type: 20, name: '无号' })])
     rows()[1].click()

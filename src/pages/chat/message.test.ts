@@ -174,4 +174,74 @@ describe('conversation', () => {
     expect(p.httpFake.sent('getDqxInfo')).toHaveLength(0)
     expect(nim.nowAccid).toBe('')
   })
+
+  it('shows a message as sending, then sent; a refused one as failed with the reason and 重发, and nothing typed later is lost', async () => {
+    await open()
+    p.imFake.failNext('sendText', { code: 414, message: '只能发送图片或mp4视频' })
+    await enter('第一条')
+    const mine = () => document.querySelectorAll('.item--mine')
+    expect(mine()).toHaveLength(1)
+    expect(document.querySelector('[data-test="failed"]')?.textContent).toContain('发送失败：只能发送图片或mp4视频')
+    expect(toasts()).toContain('只能发送图片或mp4视频')
+    expect(input()!.value).toBe('')
+    await elapse(600)
+    await enter('第二条')
+    expect(mine()).toHaveLength(2)
+    expect(p.imFake.sent.map((s) => s.record.body)).toEqual(['第二条'])
+    document.querySelector<HTMLButtonElement>('.item__resend')!.click()
+    await flush(6)
+    expect(document.querySelector('[data-test="failed"]')).toBeNull()
+    expect(p.imFake.sent.map((s) => s.record.body)).toEqual(['第二条', '第一条'])
+    // in the order written, both sent
+    expect([...mine()].map((el) => el.querySelector('.bubble')!.textContent)).toEqual(['第一条', '第二条'])
+    expect(document.querySelector('[data-test="sending"]')).toBeNull()
+  })
+
+  it('a message written while the client is away shows as sending in its own conversation and goes out when it is back', async () => {
+    await open()
+    p.imFake.status = 'unconnected'
+    await enter('等网络')
+    expect(document.querySelector('.item--mine [data-test="sending"]')?.textContent).toBe('发送中…')
+    expect(p.imFake.sent).toEqual([])
+    p.imFake.status = 'logined'
+    await elapse(1100)
+    await flush(6)
+    expect(p.imFake.sent.map((s) => [s.record.to, s.record.body])).toEqual([[TEAM, '等网络']])
+    expect(document.querySelector('[data-test="sending"]')).toBeNull()
+  })
+
+  it('details that did not load say so with a retry, which brings the order tag', async () => {
+    p.httpFake.on('dqxApi/session/getDqxInfo', { status: 500, data: 'Internal Server Error' })
+    p.imFake.history = []
+    const nim = useNimStore()
+    nim.nim = await p.imFake.facility.create({} as never)
+    await nim.nim.connect()
+    nim.nimLoginFlag = true
+    screen = mountScreen(Message, { id: TEAM }, { pinia })
+    await flush(12)
+    const failure = document.querySelector('.msg [role="alert"]')
+    expect(failure?.textContent).toContain('会话信息没有加载')
+    expect(document.querySelector('.msg__title')?.textContent).not.toContain('交易中')
+    p.httpFake.routes = []
+    p.httpFake.on('dqxApi/session/getDqxInfo', envelope(0, { chat_type: 21, is_over: 1, buy_accid: ME, sell_accid: SELLER, seller_mute: 0 }))
+    failure!.querySelector('button')!.click()
+    await flush(6)
+    expect(document.querySelector('.msg [role="alert"]')).toBeNull()
+    expect(document.querySelector('.msg__title')?.textContent).toContain('交易中')
+  })
+
+  it('logged in again after a lost connection, it loads what it missed', async () => {
+    await open({ history: [msg(1)] })
+    expect(items()).toHaveLength(1)
+    p.imFake.history.push(msg(2, { body: '断线时来的' }))
+    const nim = useNimStore()
+    nim.imOffline = true
+    await flush()
+    expect(document.querySelector('.msg [role="status"]')?.textContent).toBe('网络连接已断开，正在重新连接…')
+    nim.imOffline = false
+    nim.reconnects++
+    await flush(12)
+    expect(items().map((el) => el.querySelector('.bubble')!.textContent)).toEqual(['第1条', '断线时来的'])
+    expect(document.querySelector('.msg [role="status"]')).toBeNull()
+  })
 })

@@ -25,6 +25,8 @@ class ImError extends Error {
   }
 }
 
+const NETWORK = '客户端网络问题'
+
 function socketUrl(): string {
   return `${env.apiUrl.replace(/^http/, 'ws')}im`
 }
@@ -97,6 +99,7 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
           state = 'logined'
           retries = 0
           resolve()
+          emit('syncdone', undefined)
         }, (e) => {
           socket = null
           state = 'unconnected'
@@ -109,20 +112,23 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
         socket = null
         const wasIn = state === 'logined'
         state = 'unconnected'
-        for (const p of pending.values()) p.reject(new ImError(415, 'socket closed'))
+        for (const p of pending.values()) p.reject(new ImError(415, NETWORK))
         pending.clear()
-        if (!wasIn) return reject(new ImError(415, 'socket closed'))
+        if (!wasIn) return reject(new ImError(415, NETWORK))
         emit('disconnect', {})
         if (wanted) scheduleReconnect()
       }
     })
   }
 
+  // one attempt waits at a time, however many callers find the service gone
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
   function scheduleReconnect() {
-    if (retries >= options.reconnectionAttempts) return
+    if (retryTimer || retries >= options.reconnectionAttempts) return
     retries++
     emit('willReconnect', { retryCount: retries })
-    setTimeout(() => {
+    retryTimer = setTimeout(() => {
+      retryTimer = null
       if (!wanted) return
       open().catch(() => {
         if (wanted) scheduleReconnect()
@@ -132,7 +138,7 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
 
   function ask<T>(op: string, args: unknown = {}): Promise<T> {
     const ws = socket
-    if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new ImError(415, 'not connected'))
+    if (!ws || ws.readyState !== WebSocket.OPEN) return Promise.reject(new ImError(415, NETWORK))
     const id = ++seq
     return new Promise<T>((resolve, reject) => {
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject })
@@ -156,7 +162,7 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
   }
 
   async function send(record: ImSendRecord): Promise<ImMessage> {
-    const msg = outgoingMessage(record, newId(), nick || record.from)
+    const msg = outgoingMessage(record, record.idClient ?? newId(), nick || record.from)
     record.onBeforeSend?.(msg)
     const attach = record.file ? await upload(record) : undefined
     return withAddress(await ask<ImMessage>('send', { idClient: msg.idClient, type: msg.type, to: msg.to, body: msg.body, ext: msg.ext, attach }))
@@ -166,10 +172,19 @@ function createClient(options: ImClientOptions, onDestroy: () => void): ImClient
     async connect() {
       wanted = true
       if (state === 'logined') return
-      await open()
+      try {
+        await open()
+      } catch (e) {
+        // a service that cannot be reached now is tried again, as after a lost connection; a
+        // refused login is final
+        if (wanted && e instanceof ImError && e.code === 415) scheduleReconnect()
+        throw e
+      }
     },
     async disconnect() {
       wanted = false
+      if (retryTimer) clearTimeout(retryTimer)
+      retryTimer = null
       const ws = socket
       socket = null
       state = 'unconnected'

@@ -80,7 +80,7 @@ export function createFakeIm(): FakeIm {
       run(`send${kind[0].toUpperCase()}${kind.slice(1)}` as Operation, () => {
         fake.sent.push({ kind, record })
         seq += 1
-        const msg = { ...outgoingMessage(record, `fake-${seq}`), type: kind }
+        const msg = { ...outgoingMessage(record, record.idClient ?? `fake-${seq}`), type: kind }
         record.onBeforeSend?.({ ...msg })
         const sent = { ...msg, status: 'sent' as const, idServer: `srv-${seq}`, callbackExt: fake.nextCallbackExt }
         fake.nextCallbackExt = ''

@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { bubbleOf, cleanRichText, emojiData, getExtNotice, getOrderSign, isOrderTeam, isPreSaleTeam, lastMsgPreview, removeHtmlTags, senderPrefix, uniqueAndSortByTime } from './chat'
 
 describe('uniqueAndSortByTime', () => {
+  it('orders equal times by the tie key, larger first, an entry without one first of all', () => {
+    const list = [{ k: 'a', t: 5, id: '7' }, { k: 'b', t: 5, id: '8' }, { k: 'p', t: 5, id: undefined }, { k: 'c', t: 9, id: '1' }, { k: 'd', t: 5, id: '10' }]
+    expect(uniqueAndSortByTime(list, { repeatKey: 'k', sortKey: 't', tieKey: 'id' }).map((x) => x.k)).toEqual(['c', 'p', 'd', 'b', 'a'])
+  })
+
   const A = { k: 1, t: 5, n: 'A' }
   const B = { k: 1, t: 9, n: 'B' }
   const C = { k: 2, t: 7, n: 'C' }

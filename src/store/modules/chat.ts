@@ -89,8 +89,12 @@ export function timeMs(value: unknown): number {
   return new Date(value.replace(/^(\d{4})-(\d\d)-(\d\d) /, '$1/$2/$3 ')).getTime()
 }
 
-/** without repeats (first occurrence wins); with `sortKey`, newest first, equal times in their order */
-export function uniqueAndSortByTime<T extends object>(list: readonly T[], options: { repeatKey: keyof T; sortKey?: keyof T }): T[] {
+/**
+ * without repeats (first occurrence wins); with `sortKey`, newest first. Equal times keep their
+ * order, unless `tieKey` is given: then the larger tie value is the newer, and an entry without one
+ * (a message the service has not numbered yet) is newer than any numbered one.
+ */
+export function uniqueAndSortByTime<T extends object>(list: readonly T[], options: { repeatKey: keyof T; sortKey?: keyof T; tieKey?: keyof T }): T[] {
   const seen = new Set<unknown>()
   const kept = list.filter((item) => {
     const key = item[options.repeatKey]
@@ -98,13 +102,23 @@ export function uniqueAndSortByTime<T extends object>(list: readonly T[], option
     seen.add(key)
     return true
   })
-  const { sortKey } = options
+  const { sortKey, tieKey } = options
   if (!sortKey) return kept
   const at = (item: T) => {
     const t = timeMs(item[sortKey])
     return Number.isNaN(t) ? -Infinity : t
   }
-  return kept.sort((a, b) => at(b) - at(a))
+  const tie = (item: T) => {
+    const v = tieKey === undefined ? undefined : item[tieKey]
+    if (v === undefined || v === null || v === '') return Infinity
+    const n = Number(v)
+    return Number.isNaN(n) ? -Infinity : n
+  }
+  return kept.sort((a, b) => at(b) - at(a) || (tieKey === undefined ? 0 : compareTie(tie(b), tie(a))))
+}
+
+function compareTie(x: number, y: number): number {
+  return x === y ? 0 : x > y ? 1 : -1
 }
 
 interface MessageLike {

@@ -229,14 +229,18 @@ describe('with messaging on', () => {
     })
 
     it.each([
-      [5, 1],
-      [6, 2],
-    ])('willReconnect with retryCount %i: %i logins, handlers never doubled', async (retryCount, logins) => {
+      [5, true],
+      [6, false],
+    ])('willReconnect with retryCount %i: logged in %s, no login of its own while the service is away, handlers never doubled', async (retryCount, flag) => {
       const nim = await loggedIn()
+      p.imFake.status = 'unconnected'
+      p.imFake.emit('disconnect', {})
       p.imFake.emit('willReconnect', { retryCount })
-      await vi.waitFor(() => expect(p.httpFake.sent('listAllCustomerNew')).toHaveLength(logins))
-      await vi.waitFor(() => expect(nim.nimLoginFlag).toBe(true))
-      expect(p.imFake.created).toHaveLength(logins)
+      await flush()
+      expect(nim.nimLoginFlag).toBe(flag)
+      expect(nim.imOffline).toBe(true)
+      expect(p.imFake.created).toHaveLength(1)
+      expect(p.httpFake.sent('listAllCustomerNew')).toHaveLength(1)
       nim.setNowAccid(ORDER)
       p.imFake.emit('msg', msg({ idClient: 'once', time: 1 }))
       expect(nim.chatRecord).toHaveLength(1)
@@ -244,6 +248,21 @@ describe('with messaging on', () => {
   })
 
   describe('history', () => {
+    it('messages of one millisecond come back in the service’s order, on every opening', async () => {
+      const nim = await loggedIn()
+      const { getChatRecord } = await import('./nimIm')
+      p.imFake.history = [
+        msg({ idClient: 'entry', idServer: '7', time: 5000, body: '用户,进入会话' }),
+        msg({ idClient: 'greeting', idServer: '8', time: 5000, body: '您好' }),
+      ]
+      for (let i = 0; i < 2; i++) {
+        nim.chatRecordReset()
+        nim.setNowAccid(ORDER)
+        await getChatRecord({ accid: ORDER })
+        expect(nim.chatRecord.map((m) => m.idClient)).toEqual(['greeting', 'entry'])
+      }
+    })
+
     const load = async (over: { endTime?: number; chat_type?: number } = {}) => (await import('./nimIm')).getChatRecord({ accid: ORDER, chat_type: 21, ...over })
 
     it('orders newest first, pages older messages behind without repeats, and a live message stays once', async () => {
@@ -292,6 +311,100 @@ describe('with messaging on', () => {
       await (await import('./nimIm')).getChatRecord({ accid: PRE, chat_type: 20 })
       expect(nim.chatRecord).toEqual([])
       expect(p.imFake.sent).toEqual([])
+    })
+  })
+
+  describe('after an outage', () => {
+    it('says nothing per failed call while away, and logs in again with the lists once the client is back', async () => {
+      const nim = await loggedIn({ 202: [orderTeam] })
+      p.imFake.status = 'unconnected'
+      p.imFake.emit('disconnect', {})
+      for (let i = 1; i <= 8; i++) p.imFake.emit('willReconnect', { retryCount: i })
+      p.imFake.failNext('getTeamInfo', { code: 415, message: 'socket closed' })
+      nim.setNowAccid(ORDER)
+      nim.nimLoginFlag = true
+      await (await import('./nimIm')).setTeamInfo()
+      nim.nimLoginFlag = false
+      expect(toasts()).toEqual([])
+      expect(nim.unreadTotal).toBe(0)
+
+      p.imFake.status = 'logined'
+      p.imFake.emit('syncdone', undefined)
+      await vi.waitFor(() => expect(p.httpFake.sent('sessionInfoByPage')).toHaveLength(4))
+      await flush()
+      expect([nim.nimLoginFlag, nim.imOffline, nim.reconnects]).toEqual([true, false, 1])
+      expect(nim.sessionListGroup.map((s) => s.accid)).toEqual([ORDER])
+      expect(nim.unreadTotal).toBe(2)
+      expect(p.imFake.created).toHaveLength(1)
+    })
+
+    it('a first login while the service is away waits quietly and completes when the client gets through', async () => {
+      scriptBackend({ 201: [preSale] })
+      p.imFake.failNext('connect', { code: 415, message: 'socket closed' })
+      useUserStore().SET_USERINFO({ accid: ME, chat_token: 'chat-token' })
+      const nim = useNimStore()
+      await nim.initLogin()
+      expect([nim.nimLoginFlag, nim.imOffline]).toEqual([false, true])
+      expect(toasts()).toEqual([])
+      p.imFake.status = 'logined'
+      p.imFake.emit('syncdone', undefined)
+      await vi.waitFor(() => expect(nim.sessionListService.map((s) => s.accid)).toEqual([PRE]))
+      expect(nim.nimLoginFlag).toBe(true)
+    })
+  })
+
+  describe('what the user sends', () => {
+    it('a message written offline stays in its own conversation and goes to it once the client is back', async () => {
+      const nim = await loggedIn()
+      const { sendMsgFun, getChatRecord } = await import('./nimIm')
+      vi.useFakeTimers()
+      p.imFake.status = 'unconnected'
+      nim.setNowAccid(ORDER)
+      const before = vi.fn()
+      await sendMsgFun({ sendInfo: { to: ORDER, body: '离线写的' }, before })
+      expect(before).toHaveBeenCalledWith(expect.objectContaining({ body: '离线写的', status: 'sending', to: ORDER }))
+      expect(nim.chatRecord.map((m) => [m.body, m.status])).toEqual([['离线写的', 'sending']])
+      // the user opens another conversation, then comes back, all before the client is back
+      nim.chatRecordReset()
+      nim.setNowAccid(PRE)
+      await getChatRecord({ accid: PRE })
+      expect(nim.chatRecord).toEqual([])
+      nim.chatRecordReset()
+      nim.setNowAccid(ORDER)
+      await getChatRecord({ accid: ORDER })
+      expect(nim.chatRecord.map((m) => [m.body, m.status])).toEqual([['离线写的', 'sending']])
+      nim.chatRecordReset()
+      nim.setNowAccid(PRE)
+
+      p.imFake.status = 'logined'
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(p.imFake.sent.map((s) => [s.record.to, s.record.body])).toEqual([[ORDER, '离线写的']])
+      expect(nim.chatRecord).toEqual([])
+      expect(nim.outbox).toEqual([])
+      expect(p.imFake.history.filter((m) => m.to === PRE)).toEqual([])
+    })
+
+    it.each([
+      ['the service’s reason', { code: 414, message: '只能发送图片或mp4视频' }, '只能发送图片或mp4视频'],
+      ['the text of a code without words', { code: 415, message: 'socket closed' }, '客户端网络问题'],
+      ['a failure without a code', new Error('boom'), '发送失败'],
+    ])('a refused send is marked failed with %s, and sent again under the same id', async (_label, error, reason) => {
+      const nim = await loggedIn()
+      nim.setNowAccid(ORDER)
+      const { sendMsgFun, resendMsg } = await import('./nimIm')
+      p.imFake.failNext('sendImage', error)
+      const failed = vi.fn()
+      const file = { path: 'blob:x', name: 'a.svg', size: 1, type: 'image/svg+xml' }
+      await sendMsgFun({ sendInfo: { to: ORDER, type: 'image', file }, failed })
+      const [shown] = nim.chatRecord
+      expect(shown.status).toBe('fail')
+      expect(nim.sendFailures[shown.idClient]).toBe(reason)
+      expect(failed).toHaveBeenCalledWith(reason)
+      expect(toasts()).toEqual([reason])
+      await resendMsg(shown.idClient)
+      expect(nim.chatRecord.map((m) => [m.idClient, m.status])).toEqual([[shown.idClient, 'sent']])
+      expect(nim.sendFailures).toEqual({})
+      expect(p.imFake.sent.map((s) => s.record.idClient)).toEqual([shown.idClient])
     })
   })
 

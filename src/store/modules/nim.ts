@@ -60,6 +60,16 @@ export const useNimStore = defineStore('nim', {
     myTeamInfo: {} as Partial<ImTeamMember>,
     isScrollNum: 0,
     loginFlag: true,
+    /** the connection to the IM service is lost and the client is trying to get it back */
+    imOffline: false,
+    /** raised each time the client is logged in again after a lost connection: what is open loads anew */
+    reconnects: 0,
+    /** the user's messages not yet accepted by the service, of every conversation, oldest first */
+    outbox: [] as ImMessage[],
+    /** why a message of the outbox failed, by its `idClient` */
+    sendFailures: {} as Record<string, string>,
+    /** why the open conversation's details did not load; empty once they have */
+    dqxFailure: '',
   }),
   getters: {
     unreadTotal(s): number {
@@ -92,6 +102,10 @@ export const useNimStore = defineStore('nim', {
         this.nim = null
         this.nimLoginFlag = false
       }
+      // what this user had not sent yet is not the next user's to send
+      this.outbox = []
+      this.sendFailures = {}
+      this.imOffline = false
       this.nimReset()
     },
     nimReset() {

@@ -1,18 +1,21 @@
 // The messaging store's work once messaging is on: the IM connection and its events, the two
 // conversation lists, history and sending. Its own chunk; nothing here loads while messaging is off.
-import { markRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import { getDqxInfo as getDqxInfoApi, getListAllCustomerNew as getListAllCustomerNewApi, getSearchSessionByTid as searchSessionApi, postListTeamMSg, postLoginNew as postLoginNewApi, postSessionInfoByPage } from '@/api/chat'
 import { ApiError, FAILURE_TEXT } from '@/api/request'
 import { getTokenStorage } from '@/api/storage'
 import { env } from '@/app/env'
 import { navigateTo, switchTab } from '@/app/nav'
 import { getCurrentPages } from '@/app/nav/stack'
+import { outgoingMessage } from '@/platform/imMessage'
 import { platform, type ImClient, type ImMessage, type ImSendRecord, type ImSession, type ImTeam, type LocalFile } from '@/platform'
 import { useUserStore } from './user'
 import { ACCEPTED_MSG_TYPES, isAcceptedMsgType, isOrderTeam, isPreSaleTeam, timeMs, uniqueAndSortByTime } from './chat'
 import { useNimStore, type ApiSession, type DqxInfo, type SessionItem } from './nim'
 
 const RECONNECT_ATTEMPTS = 216000
+/** the IM service's code for a client that cannot reach it */
+const NETWORK_CODE = 415
 const HISTORY_LIMIT = 20
 const VIDEO_COVER = '?vframe&resize=0x268&type=jpg'
 
@@ -42,6 +45,8 @@ export const imErrorText: Record<number, string> = {
 }
 
 const teamSessionId = (teamId: string) => `team-${teamId}`
+/** newest first; messages of one millisecond by the service's number, so they keep one order */
+const MESSAGE_ORDER = { repeatKey: 'idClient', sortKey: 'time', tieKey: 'idServer' } as const
 
 function client(): ImClient {
   const c = useNimStore().nim
@@ -75,9 +80,13 @@ export async function initLogin(): Promise<void> {
   await (connecting ??= initNim().finally(() => (connecting = null)))
 }
 
+// true while initNim waits for its own connect: the client's "syncdone" then is that connect's
+let loggingIn = false
+
 export async function initNim(): Promise<void> {
   const nim = useNimStore()
   nim.nimReset()
+  loggingIn = true
   try {
     const { accid, chat_token } = useUserStore().userInfo
     const accepted = (m: ImMessage) => isAcceptedMsgType(m.type)
@@ -94,11 +103,26 @@ export async function initNim(): Promise<void> {
     nim.nim = markRaw(created)
     nimOnOpt()
     await created.connect()
+    nim.imOffline = false
     nim.nimLoginFlag = true
     getAllSessions()
   } catch (e) {
-    chatErrorFun(e)
+    // a service out of reach: the client goes on trying, and its "syncdone" logs the store in
+    if (errorCode(e) === NETWORK_CODE && nim.nim) nim.imOffline = true
+    else chatErrorFun(e)
+  } finally {
+    loggingIn = false
   }
+}
+
+/** the client is logged in again after a lost connection: the lists and what is open load anew */
+function loggedInAgain(): void {
+  const nim = useNimStore()
+  nim.imOffline = false
+  nim.nimLoginFlag = true
+  nim.reconnects++
+  if (nim.serviceList.length === 0) void getListAllCustomerNew()
+  getAllSessions()
 }
 
 // A client asked for again after a reconnection is the same client: its handlers are already on.
@@ -110,9 +134,13 @@ export function nimOnOpt(): void {
   if (subscribed.has(c)) return
   subscribed.add(c)
   const mine = useUserStore().userInfo.accid
-  c.on('syncdone', () => {})
+  c.on('syncdone', () => {
+    if (!loggingIn) loggedInAgain()
+  })
   c.on('createTeam', () => {})
-  c.on('disconnect', () => {})
+  c.on('disconnect', () => {
+    nim.imOffline = true
+  })
   c.on('msg', (msg) => {
     if (msg.type === 'notification' || msg.to !== nim.nowAccid) return
     addNewMsg(msg)
@@ -147,11 +175,10 @@ export function nimOnOpt(): void {
   c.on('removeTeamMembers', (p) => {
     if (p.accounts.includes(mine)) removeTeamMembers(p)
   })
+  // A long outage counts as logged out; logging in again is the client's own reconnection, which
+  // says so by "syncdone". A login of the store's own now would only fail while the service is away.
   c.on('willReconnect', (p) => {
-    if (p.retryCount > 5) {
-      nim.nimLoginFlag = false
-      void nim.initLogin()
-    }
+    if (p.retryCount > 5) nim.nimLoginFlag = false
   })
 }
 
@@ -162,6 +189,8 @@ export function getAllSessions(): void {
 export function chatErrorFun(e: unknown): void {
   const code = errorCode(e)
   if (code === null) return
+  // while the connection is away its notice says so once: no toast for each call it fails
+  if (code === NETWORK_CODE && useNimStore().imOffline) return
   if (code === 302) {
     void useUserStore()
       .logout()
@@ -229,10 +258,26 @@ export async function getSessionsApi(): Promise<void> {
 type ListKey = 'sessionListService' | 'sessionListGroup'
 type OriginKey = 'apiSessionListService' | 'apiSessionListGroup'
 
-async function loadSessionPage(type: 201 | 202, listKey: ListKey, originKey: OriginKey, lastDate?: string): Promise<ApiSession[] | undefined> {
+/** where the next page starts: the last row's time text, and its exact time and team id when it has them */
+export interface PageCursor {
+  last_date?: string
+  last_ms?: number
+  last_accid?: string
+}
+
+/** the cursor after the last row of an origin list; empty when the list is */
+export function cursorAfter(origin: readonly ApiSession[]): PageCursor {
+  const last = origin[origin.length - 1]
+  if (!last?.last_session_at) return {}
+  const ms = typeof last.session_ms === 'number' ? last.session_ms : undefined
+  return { last_date: last.last_session_at, ...(ms !== undefined && last.accid ? { last_ms: ms, last_accid: last.accid } : {}) }
+}
+
+async function loadSessionPage(type: 201 | 202, listKey: ListKey, originKey: OriginKey, cursor: PageCursor = {}): Promise<ApiSession[] | undefined> {
   const nim = useNimStore()
+  const lastDate = cursor.last_date
   try {
-    const data = await postSessionInfoByPage({ limit: nim.sessionLimit, type, ...(lastDate ? { last_date: lastDate } : {}) })
+    const data = await postSessionInfoByPage({ limit: nim.sessionLimit, type, ...(lastDate ? cursor : {}) })
     const rows = (data?.session_list ?? []) as ApiSession[]
     const items = rows.map(getNimData)
     const byAccid = { repeatKey: 'accid' } as const
@@ -252,12 +297,12 @@ async function loadSessionPage(type: 201 | 202, listKey: ListKey, originKey: Ori
   }
 }
 
-export function getSessionsApiService(options: { last_date?: string } = {}) {
-  return loadSessionPage(201, 'sessionListService', 'apiSessionListService', options.last_date)
+export function getSessionsApiService(options: PageCursor = {}) {
+  return loadSessionPage(201, 'sessionListService', 'apiSessionListService', options)
 }
 
-export function getSessionsApiGroup(options: { last_date?: string } = {}) {
-  return loadSessionPage(202, 'sessionListGroup', 'apiSessionListGroup', options.last_date)
+export function getSessionsApiGroup(options: PageCursor = {}) {
+  return loadSessionPage(202, 'sessionListGroup', 'apiSessionListGroup', options)
 }
 
 export function getNimData(session: ApiSession): SessionItem {
@@ -365,11 +410,15 @@ export async function getDqxInfo(options: { accid: string }): Promise<DqxInfo | 
   const nim = useNimStore()
   if (!options.accid) return undefined
   nim.dqxInfo = {}
+  nim.dqxFailure = ''
   try {
-    const data = (await getDqxInfoApi({ type: 2, accid: options.accid })) as DqxInfo
+    const data = (await getDqxInfoApi({ type: 2, accid: options.accid }, { quiet: true })) as DqxInfo
+    if (nim.nowAccid && nim.nowAccid !== options.accid) return data
     nim.dqxInfo = { ...data, accid: options.accid }
     return data
-  } catch {
+  } catch (e) {
+    // the conversation shows why, with a retry, in place of its tags
+    if (!nim.nowAccid || nim.nowAccid === options.accid) nim.dqxFailure = e instanceof ApiError && e.message ? e.message : FAILURE_TEXT
     return undefined
   }
 }
@@ -392,10 +441,12 @@ export async function getChatRecord(options: { accid: string; endTime?: number; 
       page = uniqueAndSortByTime([...fromBackend, ...history], { repeatKey: 'idClient', sortKey: 'time' })
     }
     for (const m of page) if (m.type === 'video' && m.attach?.url) m.attach = { ...m.attach, pic: m.attach.url + VIDEO_COVER }
-    const merged = endTime === undefined ? page : [...page, ...nim.chatRecord]
+    // the user's messages still on their way belong to this conversation whatever the service has
+    const waiting = endTime === undefined ? nim.outbox.filter((m) => m.to === accid) : []
+    const merged = endTime === undefined ? [...waiting, ...page] : [...page, ...nim.chatRecord]
     // a page that came back after the conversation closed belongs to no one
     if (nim.nowAccid !== accid) return
-    nim.chatRecord = uniqueAndSortByTime(merged, { repeatKey: 'idClient', sortKey: 'time' })
+    nim.chatRecord = uniqueAndSortByTime(merged, MESSAGE_ORDER)
     if (nim.chatRecord.length === 0 && isPreSaleTeam(nim.dqxInfo.chat_type)) {
       void sendMsgFun({ sendInfo: { to: accid, body: `${nim.myTeamInfo.account ?? ''}用户,进入会话` }, before: addNewMsg })
     }
@@ -427,63 +478,120 @@ export interface SendOptions {
   sendInfo: SendInfo
   before?: (msg: ImMessage) => void
   success?: (msg: ImMessage) => void
+  /** the send failed; the message stays, marked, to be sent again */
+  failed?: (reason: string) => void
 }
 
+type SendOp = 'sendText' | 'sendImage' | 'sendVideo' | 'sendTip'
+const SEND_OPS: Record<string, SendOp> = { image: 'sendImage', video: 'sendVideo', tip: 'sendTip' }
+
+/** what a send still needs, by the message's `idClient`: the record and the caller's callbacks */
+const pendingSends = new Map<string, { record: ImSendRecord; options: SendOptions }>()
+
+function newClientId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
+}
+
+/**
+ * The message is the user's at once: it shows in its own conversation as sending, the caller's
+ * `before` gets it, and it waits in the outbox until the service takes it or refuses it.
+ */
 export async function sendMsgFun(options: SendOptions): Promise<void> {
   const nim = useNimStore()
-  try {
-    if (client().status() !== 'logined') {
-      setTimeout(() => void sendMsgFun(options), 1000)
-      return
-    }
-    const { sendInfo } = options
-    const type = sendInfo.type ?? 'text'
-    const sendData: ImSendRecord = {
-      scene: 'team',
-      to: sendInfo.to,
-      from: useUserStore().userInfo.accid,
-      type,
-      ext: sendInfo.ext || '{"msg_tab":0}',
-      onBeforeSend: (msg) => {
-        options.before?.(msg)
-        nim.isScrollNum++
-      },
-    }
-    if (type === 'image') await sendImg({ sendData: { ...sendData, file: sendInfo.file }, success: options.success })
-    else if (type === 'video') await sendVideo({ sendData: { ...sendData, file: sendInfo.file }, success: options.success })
-    else if (type === 'tip') await sendTip({ sendData: { ...sendData, body: sendInfo.body }, success: options.success })
-    else await sendMsg({ sendData: { ...sendData, body: sendInfo.body }, success: options.success })
-  } catch (e) {
-    chatErrorFun(e)
+  const { sendInfo } = options
+  const type = sendInfo.type ?? 'text'
+  const record: ImSendRecord = {
+    idClient: newClientId(),
+    scene: 'team',
+    to: sendInfo.to,
+    from: useUserStore().userInfo.accid,
+    type,
+    ext: sendInfo.ext || '{"msg_tab":0}',
+    ...(type === 'image' || type === 'video' ? { file: sendInfo.file } : { body: sendInfo.body }),
   }
+  const msg = outgoingMessage(record, record.idClient!, ownNick(record.from))
+  nim.outbox.push(msg)
+  pendingSends.set(msg.idClient, { record, options })
+  addNewMsg(msg)
+  options.before?.(msg)
+  nim.isScrollNum++
+  await attemptSend(msg.idClient)
 }
 
-interface SendCall {
-  sendData: ImSendRecord
-  success?: (msg: ImMessage) => void
+/** sends a failed message again, under the same id: a service that had stored it answers with it */
+export async function resendMsg(idClient: string): Promise<void> {
+  const nim = useNimStore()
+  const entry = nim.outbox.find((m) => m.idClient === idClient)
+  if (!entry || entry.status !== 'fail') return
+  entry.status = 'sending'
+  delete nim.sendFailures[idClient]
+  await attemptSend(idClient)
 }
 
-async function sendWith(op: 'sendText' | 'sendImage' | 'sendVideo' | 'sendTip', { sendData, success }: SendCall): Promise<void> {
+/** the user's name as the service last wrote it on one of their messages; the service's answer brings it anyway */
+function ownNick(accid: string): string {
+  const nim = useNimStore()
+  return [...nim.chatRecord, ...nim.outbox].find((m) => m.from === accid && m.fromNick && m.fromNick !== accid)?.fromNick ?? accid
+}
+
+function outboxEntry(idClient: string): ImMessage | undefined {
+  return useNimStore().outbox.find((m) => m.idClient === idClient)
+}
+
+async function attemptSend(idClient: string): Promise<void> {
+  const nim = useNimStore()
+  const pending = pendingSends.get(idClient)
+  // gone from the outbox: the user logged out
+  if (!pending || !outboxEntry(idClient)) return void pendingSends.delete(idClient)
+  const { record, options } = pending
+  if (!nim.nim || nim.nim.status() !== 'logined') {
+    setTimeout(() => void attemptSend(idClient), 1000)
+    return
+  }
   try {
-    const sent = await client()[op](sendData)
-    sendRes(sent)
-    success?.(sent)
+    const sent = await client()[SEND_OPS[record.type] ?? 'sendText'](record)
+    settleSent(idClient, sent)
+    options.success?.(sent)
     sendError(sent)
   } catch (e) {
-    chatErrorFun(e)
+    const reason = sendFailureText(e)
+    const entry = outboxEntry(idClient)
+    if (entry) {
+      entry.status = 'fail'
+      nim.sendFailures[idClient] = reason
+    }
+    toast(reason)
+    options.failed?.(reason)
   }
 }
 
-export const sendMsg = (call: SendCall) => sendWith('sendText', call)
-export const sendImg = (call: SendCall) => sendWith('sendImage', call)
-export const sendVideo = (call: SendCall) => sendWith('sendVideo', call)
-export const sendTip = (call: SendCall) => sendWith('sendTip', call)
+/** the service's own words when it gave some; else the text of its code */
+function sendFailureText(e: unknown): string {
+  const message = (e as { message?: unknown } | null)?.message
+  if (typeof message === 'string' && /[\u4e00-\u9fff]/.test(message)) return message
+  const code = errorCode(e)
+  return (code !== null && imErrorText[code]) || '发送失败'
+}
+
+function settleSent(idClient: string, sent: ImMessage): void {
+  const nim = useNimStore()
+  pendingSends.delete(idClient)
+  const at = nim.outbox.findIndex((m) => m.idClient === idClient)
+  if (at >= 0) {
+    const entry = nim.outbox[at]
+    entry.status = 'sent'
+    nim.outbox.splice(at, 1)
+  }
+  sendRes(sent)
+}
+
 
 export function sendRes(sent: ImMessage): void {
   const own = useNimStore().chatRecord.find((m) => m.idClient === sent.idClient)
   if (!own) return
   own.idServer = sent.idServer
   own.status = sent.status
+  if (sent.fromNick) own.fromNick = sent.fromNick
   own.time = sent.time
   if (sent.attach) own.attach = { ...own.attach, ...sent.attach }
 }
@@ -501,8 +609,14 @@ export function sendError(sent: ImMessage): void {
   }
 }
 
+/** a message of the open conversation goes in front, once; one of another conversation is not this one's */
 export function addNewMsg(msg: ImMessage): void {
-  useNimStore().chatRecord.unshift(msg)
+  const nim = useNimStore()
+  // read through the plain list: a long conversation is not walked entry by entry through its proxy
+  const list = toRaw(nim.chatRecord)
+  if (msg.to !== nim.nowAccid || list.some((m) => m.idClient === msg.idClient)) return
+  // one new list, not an unshift that moves every entry through the proxy
+  nim.chatRecord = [msg, ...list]
 }
 
 // ---- opening conversations through the backend ----
