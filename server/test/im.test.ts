@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, type Envelope, type TestApp } from './helper'
+import { makeApp, type Envelope, type TestApp, refusal } from './helper'
 
 // The seed's paid order of buyer …0001 with seller …0003; …0002 is in neither team.
 const ORDER = 'DD20261201000002'
@@ -179,7 +179,7 @@ describe('the IM socket', () => {
       return JSON.parse(r.body) as Envelope
     }
     expect((await upload(png)).code).toBe(701)
-    expect((await upload(Buffer.from('<svg onload=alert(1)>'), buyer.token)).code).not.toBe(0)
+    expect(await upload(Buffer.from('<svg onload=alert(1)>'), buyer.token)).toEqual(refusal('只能发送图片或mp4视频'))
     const stored = await upload(png, buyer.token)
     expect(stored.data).toMatch(/^\/im\/\d{4}\/\d\d\/.+\.png$/)
     const b = await connect(buyer)
