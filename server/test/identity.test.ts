@@ -147,6 +147,28 @@ describe('a face task', () => {
   })
 })
 
+describe('spellings of a number', () => {
+  const spelt = (s: string) => s.replace('#', '11010119900707123') // its last character is the check X
+  // the accounts that bind one identity in turn, each typing its number another way
+  it.each([
+    ['X, then x', ['#X', '#x', '#X', '#x']],
+    ['x, then X', ['#x', '#X', '#x', '#X']],
+    ['with surrounding spaces', [' #X', '#X ', ' #x ', '\t#x']],
+  ])('count as one identity: %s', async (_, spellings) => {
+    const [first, ...others] = spellings.map(spelt)
+    expect((await t.post(`${REAL}realAuthentication`, { name: '周九', id_num: first, type: 4 }, await freshUser())).code).toBe(0)
+    for (const [bound, idNum] of others.slice(0, 2).entries()) {
+      const token = await freshUser()
+      expect(await count('周九', idNum, token)).toBe(bound + 1)
+      const task = (await faceTask('周九', idNum, token)).data as string
+      expect(await personCheck(task, (await session(task)).json().token, token)).toMatchObject({ code: 0, data: true })
+    }
+    const fourth = await freshUser()
+    expect(await count('周九', others[2], fourth)).toBe(3)
+    expect(await faceTask('周九', others[2], fourth)).toEqual(refusal('该实名信息绑定的账号已达上限，无法继续绑定', 1271))
+  })
+})
+
 describe('probing identities', () => {
   const MISMATCH = { code: 1, message: '姓名与身份证号不一致，请核对后重试', data: null }
 
