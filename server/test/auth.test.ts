@@ -6,6 +6,7 @@ beforeEach(async () => { t = await makeApp() })
 afterEach(async () => { await t.close() })
 
 const NEW_PHONE = '13912345678'
+const ENDED = refusal('登录已失效，请重新登录', 701)
 
 describe('SMS codes', () => {
   it('needs a captcha pass, and a pass works once', async () => {
@@ -71,16 +72,14 @@ describe('logins and tokens', () => {
     const token = await t.login(SELLER)
     expect((await t.get('shop/user/userPersonal', token)).data).toMatchObject({ phone: SELLER, real_status: 1 })
     expect((await t.get('shop/login/loginOut', token)).code).toBe(0)
-    expect((await t.get('shop/user/userPersonal', token)).code).toBe(701)
+    expect(await t.get('shop/user/userPersonal', token)).toEqual(ENDED)
   })
 
   it.each([
-    ['no token', ''],
-    ['an unknown token', 'not-a-token'],
-  ])('answers 701 for %s', async (_, token) => {
-    const r = await t.get('shop/user/userPersonal', token)
-    expect(r.code).toBe(701)
-    expect(r.data).toBeNull()
+    ['no token', '', '请先登录'],
+    ['an unknown token', 'not-a-token', '登录已失效，请重新登录'],
+  ])('answers 701 for %s', async (_, token, message) => {
+    expect(await t.get('shop/user/userPersonal', token)).toEqual(refusal(message, 701))
   })
 
   it('keeps a token for 30 days from the login', async () => {
@@ -88,7 +87,7 @@ describe('logins and tokens', () => {
     t.clock.advance(30 * 24 * 3600_000 - 1000)
     expect((await t.get('shop/user/userPersonal', token)).code).toBe(0)
     t.clock.advance(1000)
-    expect((await t.get('shop/user/userPersonal', token)).code).toBe(701)
+    expect(await t.get('shop/user/userPersonal', token)).toEqual(ENDED)
   })
 
   it('accepts only the sandbox one-tap tokens', async () => {
@@ -102,7 +101,7 @@ describe('logins and tokens', () => {
     const { key, code } = await requestCode(t, UNVERIFIED, 33)
     const reset = await t.post('shop/login/findPassword', { phone: UNVERIFIED, password: 'newpass88', confirm_password: 'newpass88', code, key, type: 33, site: 37 })
     expect(reset.code).toBe(0)
-    expect((await t.get('shop/user/userPersonal', old)).code).toBe(701)
+    expect(await t.get('shop/user/userPersonal', old)).toEqual(ENDED)
     expect((await t.get('shop/user/userPersonal', reset.data.token)).code).toBe(0)
     expect(await t.post('shop/login/accountLogin', { phone: UNVERIFIED, password: 'sandbox123' })).toEqual(refusal('手机号或密码错误'))
     expect((await t.post('shop/login/accountLogin', { phone: UNVERIFIED, password: 'newpass88' })).code).toBe(0)
@@ -119,7 +118,7 @@ describe('logins and tokens', () => {
     const key = (await t.post('shop/login/getCode', { type: 32, site: 2 }, token)).data
     const code = JSON.parse((await t.app.inject({ url: `/__sandbox/sms-code?phone=${UNVERIFIED}` })).body).code
     expect((await t.post('shop/user/removeUser', { code, key, platform: 1 }, token)).code).toBe(0)
-    expect((await t.get('shop/user/userPersonal', token)).code).toBe(701)
+    expect(await t.get('shop/user/userPersonal', token)).toEqual(ENDED)
     expect(await t.post('shop/login/accountLogin', { phone: UNVERIFIED, password: 'sandbox123' })).toEqual(refusal('手机号或密码错误'))
     t.clock.advance(60_000)
     const again = await requestCode(t, UNVERIFIED)
