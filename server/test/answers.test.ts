@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { answer } from '../src/schemas'
 import { PublicGoods, OwnerGoods } from '../src/records/goods'
 import { OrderRecord } from '../src/records/orders'
@@ -32,8 +32,8 @@ function blank(schema: { properties: object; required?: string[] }) {
 
 describe('answers the app reads', () => {
   let t: TestApp
-  beforeAll(async () => { t = await makeApp() })
-  afterAll(async () => { await t.close() })
+  beforeEach(async () => { t = await makeApp() })
+  afterEach(async () => { await t.close() })
 
   it('keep every field of the records', async () => {
     const seller = await t.login(SELLER)

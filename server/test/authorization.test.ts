@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUYER, makeApp, SELLER, UNVERIFIED, type Envelope, type TestApp } from './helper'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BUYER, LISTING_FORM, makeApp, refusal, SELLER, UNVERIFIED, type Envelope, type TestApp } from './helper'
 
 let t: TestApp
 let seller: string
@@ -7,9 +7,10 @@ let buyer: string
 let stranger: string
 let sellerListing: { id: number; goods_no: string; state: number }
 let sellerInReview: { goods_no: string }
+let sellerAskedAbout: string
 const SELLERS_PURCHASE = 'DD20261201000001' // unpaid, bought by 13800000001 from 13800000003
 
-beforeAll(async () => {
+beforeEach(async () => {
   t = await makeApp()
   seller = await t.login(SELLER)
   buyer = await t.login(BUYER)
@@ -17,32 +18,35 @@ beforeAll(async () => {
   const mine = await t.post('zh/foreground/goods/myListWithPage', { state: 1, page: 1, page_size: 1 }, seller)
   sellerListing = mine.data.data[0]
   sellerInReview = (await t.post('zh/foreground/goods/myListWithPage', { state: 5, page: 1, page_size: 1 }, seller)).data.data[0]
+  const rounds = (await t.post('zh/foreground/goodConsult/listWithPage', { page: 1, page_size: 50, type: 0 }, seller)).data.data
+  sellerAskedAbout = rounds.find((r: { state: number }) => r.state === 1).good_no
 })
-afterAll(async () => { await t.close() })
+afterEach(async () => { await t.close() })
 
-function refused(r: Envelope) {
-  expect(r.code).not.toBe(0)
-  expect(r.data).toBeNull()
-  expect(r.message).toMatch(/[\u4e00-\u9fa5]/)
-}
+type Who = 'seller' | 'buyer' | 'stranger'
+const tokenOf = (who: Who) => ({ seller, buyer, stranger })[who]
 
 describe('another user’s objects', () => {
-  it.each([
-    ['reads the owner view of a listing', () => t.get(`zh/foreground/goods/getByGoodsNoSelf/${sellerListing.goods_no}`, buyer)],
-    ['takes a listing off sale', () => t.post('zh/foreground/goods/switchStateUser', { id: sellerListing.id, state: 1 }, buyer)],
-    ['edits a listing', () => t.post('zh/foreground/goods/userSave', { id: sellerListing.id, describes: '改' }, buyer)],
-    ['starts the picture task of a listing', () => t.post('zh/foreground/goods/taskHandler', { good_no: sellerListing.goods_no, repeat: 0, type: 1 }, buyer)],
-    ['confirms the consultations of a listing', () => t.post('zh/foreground/goodConsult/confirmConsult', { good_no: sellerListing.goods_no }, buyer)],
-    ['reads a listing still in review', () => t.get(`zh/foreground/goods/getByGoodsNo/${sellerInReview.goods_no}`, buyer)],
-    ['reads an order it is no party to', () => t.post('zh/foreground/order/getByPO', { order_no: SELLERS_PURCHASE }, stranger)],
-    ['cancels an order as its seller', () => t.post('zh/foreground/order/cancelOrderForeground', { order_no: SELLERS_PURCHASE }, buyer)],
-    ['asks for payment plans of someone else’s order', () => t.post('dqxExpand/pay/getFqInfo', { sn: SELLERS_PURCHASE, pay_tag: 'llsOrder' }, buyer)],
-    ['creates a payment for someone else’s order', () => t.post('dqxExpand/pay/create', { sn: SELLERS_PURCHASE, channel_id: 1, pay_tag: 'llsOrder' }, buyer)],
-  ])('refuses when a user %s', async (_, call) => {
-    refused(await call())
+  // Each request is one its owner makes with success: only whose object it is can refuse it.
+  it.each<[string, Who, Who, (token: string) => Promise<Envelope>, string]>([
+    ['reads the owner view of a listing', 'buyer', 'seller', (token) => t.get(`zh/foreground/goods/getByGoodsNoSelf/${sellerListing.goods_no}`, token), '商品不存在'],
+    ['takes a listing off sale', 'buyer', 'seller', (token) => t.post('zh/foreground/goods/switchStateUser', { id: sellerListing.id, state: 1 }, token), '商品不存在'],
+    ['edits a listing', 'buyer', 'seller', (token) => t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account: '246813579', id: sellerListing.id }, token), '商品不存在'],
+    ['starts the picture task of a listing', 'buyer', 'seller', (token) => t.post('zh/foreground/goods/taskHandler', { good_no: sellerListing.goods_no, repeat: 0, type: 1 }, token), '商品不存在'],
+    ['confirms the consultations of a listing', 'buyer', 'seller', (token) => t.post('zh/foreground/goodConsult/confirmConsult', { good_no: sellerAskedAbout }, token), '商品不存在'],
+    ['reads a listing still in review', 'buyer', 'seller', (token) => t.get(`zh/foreground/goods/getByGoodsNo/${sellerInReview.goods_no}`, token), '商品不存在'],
+    ['reads an order it is no party to', 'stranger', 'seller', (token) => t.post('zh/foreground/order/getByPO', { order_no: SELLERS_PURCHASE }, token), '订单不存在'],
+    ['cancels an order as its seller', 'buyer', 'seller', (token) => t.post('zh/foreground/order/cancelOrderForeground', { order_no: SELLERS_PURCHASE }, token), '订单不存在'],
+    ['asks for payment plans of someone else’s order', 'buyer', 'seller', (token) => t.post('dqxExpand/pay/getFqInfo', { sn: SELLERS_PURCHASE, pay_tag: 'llsOrder' }, token), '订单不存在'],
+    ['creates a payment for someone else’s order', 'buyer', 'seller', (token) => t.post('dqxExpand/pay/create', { sn: SELLERS_PURCHASE, channel_id: 1, pay_tag: 'llsOrder' }, token), '订单不存在'],
+  ])('refuses when a user %s', async (_, intruder, owner, call, message) => {
+    expect(await call(tokenOf(intruder))).toEqual(refusal(message))
+    expect((await call(tokenOf(owner))).code).toBe(0)
   })
 
   it('leaves the refused objects as they were', async () => {
+    await t.post('zh/foreground/goods/switchStateUser', { id: sellerListing.id, state: 1 }, buyer)
+    await t.post('zh/foreground/order/cancelOrderForeground', { order_no: SELLERS_PURCHASE }, buyer)
     const own = await t.get(`zh/foreground/goods/getByGoodsNoSelf/${sellerListing.goods_no}`, seller)
     expect(own.data.state).toBe(1)
     const order = await t.post('zh/foreground/order/getByPO', { order_no: SELLERS_PURCHASE }, seller)

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUYER, makeApp, type TestApp } from './helper'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BUYER, makeApp, type TestApp, refusal } from './helper'
 
 let t: TestApp
 let token: string
-beforeAll(async () => {
+beforeEach(async () => {
   t = await makeApp()
   token = await t.login(BUYER)
 })
-afterAll(async () => { await t.close() })
+afterEach(async () => { await t.close() })
 
 const raw = (method: 'GET' | 'POST', url: string, payload?: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method, url: `/api/${url}`, payload, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers } })
@@ -70,7 +70,7 @@ describe('sandbox mode off', () => {
         expect((await plain.app.inject({ url })).statusCode).toBe(404)
       }
       expect((await plain.app.inject({ method: 'POST', url: '/__sandbox/captcha' })).statusCode).toBe(404)
-      expect((await plain.post('shop/login/yiDunLogin', { token: 'sandbox-onetap:13800000001' })).code).toBe(1)
+      expect(await plain.post('shop/login/yiDunLogin', { token: 'sandbox-onetap:13800000001' })).toEqual(refusal('一键登录失败，请使用其他方式登录'))
     } finally {
       await plain.close()
     }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helper'
 
+// One app for the file: every request here is refused at the login hook, before any handler, or
+// only reads public data, so no case leaves anything another could meet.
 let t: TestApp
 beforeAll(async () => { t = await makeApp() })
 afterAll(async () => { await t.close() })

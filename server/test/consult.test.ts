@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BUYER, makeApp, SELLER, type TestApp } from './helper'
+import { BUYER, makeApp, SELLER, type TestApp, refusal } from './helper'
 
 let t: TestApp
 let seller: string
@@ -29,7 +29,7 @@ describe('consultations', () => {
     expect((await check(askable[0])).data).toBe(0)
     expect((await ask(askable[0])).code).toBe(0)
     expect((await t.get(`zh/foreground/goods/getByGoodsNo/${askable[0]}`, buyer)).data.asked).toBe(1)
-    expect((await ask(askable[0])).code).toBe(1)
+    expect(await ask(askable[0])).toEqual(refusal('你今天已经咨询过该商品，请等待卖家确认'))
     t.clock.advance(24 * 3600_000)
     expect((await t.get(`zh/foreground/goods/getByGoodsNo/${askable[0]}`, buyer)).data.asked).toBe(0)
   })

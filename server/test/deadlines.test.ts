@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BUYER, cashierLink, listingOnSale, makeApp, payAtCashier, SELLER, type CashierLink, type Envelope, type TestApp } from './helper'
+import { BUYER, cashierLink, listingOnSale, makeApp, payAtCashier, SELLER, type CashierLink, type Envelope, type TestApp, refusal } from './helper'
 
 // The periodic sweep is off in these apps: every change below comes from the request itself.
 let t: TestApp
@@ -78,7 +78,7 @@ describe('an unpaid order whose listing’s consultation round times out', () =>
   it('ends with the listing going off sale and cannot be paid', async () => {
     const ended = (await t.post('zh/foreground/order/getByPO', { order_no: orderNo }, buyer)).data
     expect(ended).toMatchObject({ order_status: 3, fail_status: 2, pay_status: 0 })
-    expect((await t.post('dqxExpand/pay/create', { sn: orderNo, channel_id: 1, pay_tag: 'llsOrder' }, buyer)).message).toBe('订单已超时或已关闭，无法支付')
+    expect(await t.post('dqxExpand/pay/create', { sn: orderNo, channel_id: 1, pay_tag: 'llsOrder' }, buyer)).toEqual(refusal('订单已超时或已关闭，无法支付'))
     expect(await payAtCashier(t, cashier)).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
     expect((await t.get(`zh/foreground/goods/getByGoodsNoSelf/${listing.goods_no}`, seller)).data.state).toBe(2)
   })

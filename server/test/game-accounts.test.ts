@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { openDb } from '../src/db/index'
 import { FORM_COLUMNS, insertListing } from '../src/repo/listings'
 import type { Limits } from '../src/rules'
-import { BUYER, LISTING_FORM, listingOnSale, makeApp, review, SELLER, type Envelope, type TestApp } from './helper'
+import { BUYER, LISTING_FORM, listingOnSale, makeApp, review, SELLER, type Envelope, type TestApp, refusal } from './helper'
 import { addListing, addUser, freshDb } from './repo/fresh'
 
 let t: TestApp
@@ -27,7 +27,7 @@ describe('one game account in one listing in review or on sale', () => {
     // passed by the reviewer, it is the only one on sale
     const goodsNo = answers.find((r) => r.code === 0)!.data as string
     expect((await review(t, goodsNo, true)).code).toBe(0)
-    expect((await save(c, '70000001')).message).toBe(TAKEN.message)
+    expect(await save(c, '70000001')).toEqual(refusal(TAKEN.message))
   })
 
   it('refuses to put a listing back while another one holds its account, and lets its owner edit it', async () => {

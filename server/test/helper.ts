@@ -26,6 +26,9 @@ export interface Envelope {
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
+/** a refusal's whole envelope, to compare an answer with: its code and text, and no data */
+export const refusal = (message: string, code = 1, data: unknown = null): Envelope => ({ code, message, data })
+
 export const SELLER = '13800000001'
 export const UNVERIFIED = '13800000002'
 export const BUYER = '13800000003'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_IDENTITIES } from '../src/seed/seed'
-import { makeApp, UNVERIFIED, type TestApp } from './helper'
+import { makeApp, UNVERIFIED, type TestApp, refusal } from './helper'
 
 let t: TestApp
 let phones = 0
@@ -80,10 +80,10 @@ describe('face check tokens', () => {
   it('only the token issued for the task passes, and only once', async () => {
     const { token, task } = await openTask()
     const issued = (await session(task)).json().token as string
-    expect((await personCheck(task, 'sandbox-liveness:forged', token)).code).toBe(1)
+    expect(await personCheck(task, 'sandbox-liveness:forged', token)).toEqual(refusal('人脸核验未通过，请重试'))
     expect(await personCheck(task, issued, token)).toMatchObject({ code: 0, data: true })
     expect(await authStatus(token)).toBe(1)
-    expect((await personCheck(task, issued, token)).code).toBe(1)
+    expect(await personCheck(task, issued, token)).toEqual(refusal('核验任务已失效，请重新认证'))
     expect((await session(task)).statusCode).toBe(404)
   })
 
@@ -91,8 +91,8 @@ describe('face check tokens', () => {
     const a = await openTask()
     const b = await openTask()
     const tokenA = (await session(a.task)).json().token
-    expect((await personCheck(a.task, tokenA, b.token)).code).toBe(1)
-    expect((await personCheck(b.task, tokenA, b.token)).code).toBe(1)
+    expect(await personCheck(a.task, tokenA, b.token)).toEqual(refusal('核验任务已失效，请重新认证'))
+    expect(await personCheck(b.task, tokenA, b.token)).toEqual(refusal('人脸核验未通过，请重试'))
     expect(await authStatus(b.token)).toBe(0)
     expect((await personCheck(a.task, tokenA, a.token)).code).toBe(0)
   })
@@ -101,7 +101,7 @@ describe('face check tokens', () => {
     const { token, task } = await openTask()
     const first = (await session(task)).json().token
     const second = (await session(task)).json().token
-    expect((await personCheck(task, first, token)).code).toBe(1)
+    expect(await personCheck(task, first, token)).toEqual(refusal('人脸核验未通过，请重试'))
     expect((await personCheck(task, second, token)).code).toBe(0)
   })
 
@@ -109,7 +109,7 @@ describe('face check tokens', () => {
     const { token, task } = await openTask('赵六')
     const issued = (await session(task)).json().token
     expect(await personCheck(task, issued, token)).toMatchObject({ code: 1, message: '人脸核验未通过，请重试' })
-    expect((await personCheck(task, issued, token)).code).toBe(1)
+    expect(await personCheck(task, issued, token)).toEqual(refusal('人脸核验未通过，请重试'))
     expect(await authStatus(token)).toBe(0)
   })
 
@@ -125,7 +125,7 @@ describe('face check tokens', () => {
       const token = await plain.post('shop/login/accountLogin', { phone: UNVERIFIED, password: 'sandbox123', site: 37 })
       const task = (await plain.post(`${REAL}realAuthentication`, { name: '张三', id_num: seeded('张三').idNum, type: 9 }, token.data.token)).data
       expect((await plain.app.inject({ method: 'POST', url: '/__sandbox/liveness', payload: { task_id: task } })).statusCode).toBe(404)
-      expect((await plain.get(`${REAL}realPersonCheck?token=sandbox-liveness:x&id=${task}&tag=app&key=`, token.data.token)).code).toBe(1)
+      expect(await plain.get(`${REAL}realPersonCheck?token=sandbox-liveness:x&id=${task}&tag=app&key=`, token.data.token)).toEqual(refusal('人脸核验未通过，请重试'))
     } finally {
       await plain.close()
     }
@@ -139,11 +139,33 @@ describe('a face task', () => {
     const issued = (await session(task)).json().token as string
     expect((await t.post(`${REAL}realAuthentication`, { name: '周八', id_num: '110101199006064513', type: 4 }, token)).code).toBe(0)
     expect(await personCheck(task, issued, token)).toEqual({ code: 1, message: '核验任务已失效，请重新认证', data: null })
-    expect((await t.post(`${REAL}taskIdCheck`, { task_id: task }, token)).message).toBe('核验任务已失效，请重新认证')
+    expect(await t.post(`${REAL}taskIdCheck`, { task_id: task }, token)).toEqual(refusal('核验任务已失效，请重新认证'))
     expect((await session(task)).statusCode).toBe(404)
     // the account holds the identity it was verified with; the task's one is bound to nobody new
     expect(await count('张三', seeded('张三').idNum, await freshUser())).toBe(1)
     expect(await count('周八', '110101199006064513', await freshUser())).toBe(1)
+  })
+})
+
+describe('spellings of a number', () => {
+  const spelt = (s: string) => s.replace('#', '11010119900707123') // its last character is the check X
+  // the accounts that bind one identity in turn, each typing its number another way
+  it.each([
+    ['X, then x', ['#X', '#x', '#X', '#x']],
+    ['x, then X', ['#x', '#X', '#x', '#X']],
+    ['with surrounding spaces', [' #X', '#X ', ' #x ', '\t#x']],
+  ])('count as one identity: %s', async (_, spellings) => {
+    const [first, ...others] = spellings.map(spelt)
+    expect((await t.post(`${REAL}realAuthentication`, { name: '周九', id_num: first, type: 4 }, await freshUser())).code).toBe(0)
+    for (const [bound, idNum] of others.slice(0, 2).entries()) {
+      const token = await freshUser()
+      expect(await count('周九', idNum, token)).toBe(bound + 1)
+      const task = (await faceTask('周九', idNum, token)).data as string
+      expect(await personCheck(task, (await session(task)).json().token, token)).toMatchObject({ code: 0, data: true })
+    }
+    const fourth = await freshUser()
+    expect(await count('周九', others[2], fourth)).toBe(3)
+    expect(await faceTask('周九', others[2], fourth)).toEqual(refusal('该实名信息绑定的账号已达上限，无法继续绑定', 1271))
   })
 })
 

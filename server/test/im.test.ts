@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, type Envelope, type TestApp } from './helper'
+import { makeApp, refusal, type Envelope, type TestApp } from './helper'
 import { openDb } from '../src/db/index'
 import { ensureOrderTeam } from '../src/repo/messages'
 
@@ -180,8 +180,8 @@ describe('the IM socket', () => {
       const r = await t.app.inject({ method: 'POST', url: '/api/im/upload', payload, headers: { ...headers, authorization: token ? `Bearer ${token}` : '' } })
       return JSON.parse(r.body) as Envelope
     }
-    expect((await upload(png)).code).toBe(701)
-    expect((await upload(Buffer.from('<svg onload=alert(1)>'), buyer.token)).code).not.toBe(0)
+    expect(await upload(png)).toEqual(refusal('请先登录', 701))
+    expect(await upload(Buffer.from('<svg onload=alert(1)>'), buyer.token)).toEqual(refusal('只能发送图片或mp4视频'))
     const stored = await upload(png, buyer.token)
     expect(stored.data).toMatch(/^\/im\/\d{4}\/\d\d\/.+\.png$/)
     const b = await connect(buyer)
@@ -208,7 +208,7 @@ describe('the conversation lists', () => {
     const [buyer, stranger] = await Promise.all([person(BUYER), person(STRANGER)])
     expect((await openTeam(stranger, { good_type: 21, order_no: ORDER })).data).toEqual({ err_msg: '订单支付后才能进入群聊', tid: '' })
     const tid = (await openTeam(buyer, { good_type: 21, order_no: ORDER })).data.tid
-    expect((await t.post('dqxApi/session/getDqxInfo', { type: 2, accid: tid }, stranger.token)).code).toBe(403)
+    expect(await t.post('dqxApi/session/getDqxInfo', { type: 2, accid: tid }, stranger.token)).toEqual(refusal('非法操作或没有权限', 403))
     expect((await t.get(`dqxApi/session/searchSessionByTid/${tid}`, stranger.token)).data.session_list).toEqual([])
     expect((await t.post('dqxApi/session/getDqxInfo', { type: 2, accid: tid }, buyer.token)).data).toMatchObject({ chat_type: 21, is_over: 1, buy_accid: buyer.accid })
   })

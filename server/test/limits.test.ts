@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { BUYER, makeApp, requestCode, SELLER, type Envelope, type TestApp } from './helper'
+import { BUYER, makeApp, requestCode, SELLER, type Envelope, type TestApp, refusal } from './helper'
 import type { Limits } from '../src/rules'
 
 let t: TestApp
@@ -31,7 +31,7 @@ describe('password guessing', () => {
     for (let i = 0; i < 6; i++) answers.push((await passwordLogin(phone, `wrong${i}00`)).message)
     expect(answers).toEqual([...Array(5).fill('手机号或密码错误'), TOO_MANY])
     // the right password waits for the cooling period too
-    if (phone === SELLER) expect((await passwordLogin(SELLER, 'sandbox123')).message).toBe(TOO_MANY)
+    if (phone === SELLER) expect(await passwordLogin(SELLER, 'sandbox123')).toEqual(refusal(TOO_MANY))
     t.clock.advance(15 * 60_000)
     expect((await passwordLogin(phone, 'sandbox123')).code).toBe(phone === SELLER ? 0 : 1)
   })
@@ -49,7 +49,7 @@ describe('password guessing', () => {
     expect(messages.filter((m) => m === '手机号或密码错误')).toHaveLength(5)
     expect(messages.filter((m) => m === TOO_MANY)).toHaveLength(guesses.length - 5)
     expect(answers.at(-1)?.body).toEqual({ code: 1, message: TOO_MANY, data: null })
-    expect((await passwordLogin(SELLER, 'sandbox123')).message).toBe(TOO_MANY)
+    expect(await passwordLogin(SELLER, 'sandbox123')).toEqual(refusal(TOO_MANY))
   })
 
   it('does not count the failures of a login that later succeeded', async () => {

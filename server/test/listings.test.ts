@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BUYER, LISTING_FORM, listingOnSale, makeApp, SELLER, UNVERIFIED, type TestApp } from './helper'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BUYER, LISTING_FORM, listingOnSale, makeApp, SELLER, UNVERIFIED, type TestApp, refusal } from './helper'
 
 let t: TestApp
 let seller: string
-beforeAll(async () => {
+beforeEach(async () => {
   t = await makeApp()
   seller = await t.login(SELLER)
 })
-afterAll(async () => { await t.close() })
+afterEach(async () => { await t.close() })
 
 const list = (q: Record<string, unknown>) => t.post('zh/foreground/goods/listWithPage', { page: 1, page_size: 50, ...q })
 
@@ -49,7 +49,7 @@ describe('publishing', () => {
     // 2*3 at stamina 6: 77 W per yuan; 2000 W is 25.97 yuan
     expect(own).toMatchObject({ state: 0, price: 2597, hand_price: 2467, tenancy: 2, kd: 2.3, min_rent: 0, ratio_hafu: 77 })
     expect(own.goods_compute_vo).toMatchObject({ min_hand_ratio: 0.693, max_hand_ratio: 1.155 })
-    expect((await t.get(`zh/foreground/goods/getByGoodsNo/${saved.data}`, await t.login(BUYER))).code).toBe(1)
+    expect(await t.get(`zh/foreground/goods/getByGoodsNo/${saved.data}`, await t.login(BUYER))).toEqual(refusal('商品不存在'))
   })
 
   it('answers exact ratios in compute and in the owner\'s goods_compute_vo (2*2, stamina 5: minimum 0.756)', async () => {
@@ -72,7 +72,7 @@ describe('publishing', () => {
     [{ cover_img: '../../etc/passwd' }, '商品封面图不正确'],
     [{ min_rent: 30000, hafu_coin: 20000 }, '最低起租需要小于等于哈夫币数量'],
   ])('refuses %o', async (change, message) => {
-    expect((await t.post('zh/foreground/goods/userSave', { ...FORM, account: `${Math.random()}`.slice(2, 11), ...change }, seller)).message).toBe(message)
+    expect(await t.post('zh/foreground/goods/userSave', { ...FORM, account: `${Math.random()}`.slice(2, 11), ...change }, seller)).toEqual(refusal(message))
   })
 
   it('keeps one game account in one listing on sale, however the account number is spaced', async () => {
@@ -90,11 +90,11 @@ describe('publishing', () => {
   })
 
   it('refuses an unverified seller', async () => {
-    expect((await t.post('zh/foreground/goods/userSave', FORM, await t.login(UNVERIFIED))).message).toBe('请先完成实名认证')
+    expect(await t.post('zh/foreground/goods/userSave', FORM, await t.login(UNVERIFIED))).toEqual(refusal('请先完成实名认证'))
   })
 
   it('takes a fast listing from the verified account to waiting, then into review', async () => {
-    expect((await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55501', password: 'secret99' }, seller)).code).toBe(1)
+    expect(await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55501', password: 'secret99' }, seller)).toEqual(refusal('账号尚未完成授权上号，请重新授权'))
     expect((await verify({ account: '55501', password: 'secret99', action: 'login' })).data).toEqual({ code: 3001, message: '授权成功' })
 
     const created = await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55501', password: 'secret99' }, seller)
@@ -125,7 +125,7 @@ describe('the stand-in verification service', () => {
     expect(code).toMatch(/^\d{6}$/)
     const wrong = code === '111111' ? '222222' : '111111'
     expect(await verify({ account: '55502', password: 'secret99', action: 'verifyCode', code: wrong, session })).toEqual({ actionType: 'VerifyCode', data: '{"number":2}' })
-    expect((await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55502', password: 'secret99' }, seller)).message).toBe('账号尚未完成授权上号，请重新授权')
+    expect(await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55502', password: 'secret99' }, seller)).toEqual(refusal('账号尚未完成授权上号，请重新授权'))
     expect((await verify({ account: '55502', password: 'secret99', action: 'verifyCode', code, session })).data).toEqual({ code: 3001, message: '授权成功' })
     expect(await sandboxCode('55502')).toBeNull()
     expect((await t.post('zh/foreground/goods/userSaveByRuiMo', { account: '55502', password: 'secret99' }, seller)).code).toBe(0)
@@ -150,17 +150,17 @@ describe('real-name verification', () => {
   })
 
   it('binds an identity already in use only after a face check with the sandbox liveness token', async () => {
+    expect((await t.post('dqxExpand/real/dun/rs/realAuthentication', { name: '王五', id_num: ID, type: 4 }, await t.login(UNVERIFIED))).code).toBe(0)
     const phone = '13987650001'
-    await t.post('shop/login/yiDunLogin', { token: `sandbox-onetap:${phone}`, access_token: 'x' })
     const token = (await t.post('shop/login/yiDunLogin', { token: `sandbox-onetap:${phone}`, access_token: 'x' })).data.token
     expect((await t.get(`shop/real/getCardBindNum/${encodeURIComponent('王五')}/${ID}`, token)).data).toBe(1)
-    expect((await t.post('dqxExpand/real/dun/rs/realAuthentication', { name: '王五', id_num: ID, type: 4 }, token)).code).toBe(1)
+    expect(await t.post('dqxExpand/real/dun/rs/realAuthentication', { name: '王五', id_num: ID, type: 4 }, token)).toEqual(refusal('该实名信息已绑定其他账号，需要进行人脸核验'))
     const task = (await t.post('dqxExpand/real/dun/rs/realAuthentication', { name: '王五', id_num: ID, type: 9 }, token)).data
     expect((await t.post('dqxExpand/real/dun/rs/taskIdCheck', { task_id: task }, token)).code).toBe(0)
-    expect((await t.get(`dqxExpand/real/dun/rs/realPersonCheck?token=forged&id=${task}&tag=app&key=`, token)).code).toBe(1)
+    expect(await t.get(`dqxExpand/real/dun/rs/realPersonCheck?token=forged&id=${task}&tag=app&key=`, token)).toEqual(refusal('人脸核验未通过，请重试'))
     const session = await t.app.inject({ method: 'POST', url: '/__sandbox/liveness', payload: { task_id: task } })
     const passed = await t.get(`dqxExpand/real/dun/rs/realPersonCheck?token=${session.json().token}&id=${task}&tag=app&key=`, token)
     expect(passed).toMatchObject({ code: 0, data: true })
-    expect((await t.post('dqxExpand/real/dun/rs/taskIdCheck', { task_id: task }, token)).code).toBe(1)
+    expect(await t.post('dqxExpand/real/dun/rs/taskIdCheck', { task_id: task }, token)).toEqual(refusal('核验任务已失效，请重新认证'))
   })
 })

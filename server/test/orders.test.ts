@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import {
-  BUYER, cashierLink, LISTING_FORM, listingOnSale, makeApp, payAtCashier, SELLER, UNVERIFIED, verifiedUser, type CashierLink, type TestApp,
+  BUYER, cashierLink, LISTING_FORM, listingOnSale, makeApp, payAtCashier, SELLER, UNVERIFIED, verifiedUser, refusal, type CashierLink, type TestApp,
 } from './helper'
 import { instalmentPlans } from '../src/rules'
 
@@ -40,17 +40,17 @@ describe('orders', () => {
     t.clock.advance(1000)
     const lapsed = (await t.post('zh/foreground/order/getByPO', { order_no: data.order_no }, buyer)).data
     expect(lapsed).toMatchObject({ order_status: 3, fail_status: 1, pay_status: 0, time: 0 })
-    expect((await t.post('dqxExpand/pay/create', { sn: data.order_no, channel_id: 1, pay_tag: 'llsOrder' }, buyer)).message).toBe('订单已超时或已关闭，无法支付')
+    expect(await t.post('dqxExpand/pay/create', { sn: data.order_no, channel_id: 1, pay_tag: 'llsOrder' }, buyer)).toEqual(refusal('订单已超时或已关闭，无法支付'))
     // the lapsed order no longer blocks a new one
     expect((await order(buyer, listing.goods_no, listing.hafu_coin)).code).toBe(0)
   })
 
   it('refuses an unverified buyer, the seller’s own listing and a partial amount of a whole rental', async () => {
     const unverified = await t.login(UNVERIFIED)
-    expect((await order(unverified, listing.goods_no, listing.hafu_coin)).message).toBe('请先完成实名认证')
+    expect(await order(unverified, listing.goods_no, listing.hafu_coin)).toEqual(refusal('请先完成实名认证'))
     const seller = await t.login(SELLER)
-    expect((await order(seller, listing.goods_no, listing.hafu_coin)).message).toBe('不能租用自己发布的商品')
-    expect((await order(buyer, listing.goods_no, listing.hafu_coin - 100)).message).toBe('该商品仅支持整租')
+    expect(await order(seller, listing.goods_no, listing.hafu_coin)).toEqual(refusal('不能租用自己发布的商品'))
+    expect(await order(buyer, listing.goods_no, listing.hafu_coin - 100)).toEqual(refusal('该商品仅支持整租'))
   })
 
   it('cancels an unpaid order for its buyer', async () => {
@@ -58,7 +58,7 @@ describe('orders', () => {
     expect((await t.post('zh/foreground/order/cancelOrderForeground', { order_no: data.order_no }, buyer)).code).toBe(0)
     const cancelled = (await t.post('zh/foreground/order/getByPO', { order_no: data.order_no }, buyer)).data
     expect(cancelled).toMatchObject({ order_status: 3, fail_status: 2 })
-    expect((await t.post('zh/foreground/order/cancelOrderForeground', { order_no: data.order_no }, buyer)).code).toBe(1)
+    expect(await t.post('zh/foreground/order/cancelOrderForeground', { order_no: data.order_no }, buyer)).toEqual(refusal('订单当前状态不可取消'))
   })
 })
 
@@ -86,7 +86,7 @@ describe('payment', () => {
     expect((await pay(7)).data).toEqual({ payType: 3, payload: cashier })
     expect(JSON.parse((await pay(1)).data.payload).cashier_url).toBe(cashier)
     expect(JSON.parse((await pay(2)).data.payload).cashier_url).toBe(cashier)
-    expect((await pay(3)).message).toBe('请选择分期期数')
+    expect(await pay(3)).toEqual(refusal('请选择分期期数'))
     expect((await pay(3, 6)).data.payType).toBe(4)
     const mini = JSON.parse((await pay(8)).data.payload)
     expect(decodeURIComponent(mini.path)).toContain(cashier)
@@ -101,7 +101,7 @@ describe('payment', () => {
     expect((await payAtCashier(t, link)).code).toBe(0)
     expect((await t.post('zh/foreground/order/getByPO', { order_no: sn }, buyer)).data).toMatchObject({ pay_status: 1, order_status: 1, can_trade: 0 })
     expect((await t.get(`zh/foreground/goods/getByGoodsNo/${listing.goods_no}`, buyer)).data.state).toBe(3)
-    expect((await pay(1)).message).toBe('订单已支付，请勿重复支付')
+    expect(await pay(1)).toEqual(refusal('订单已支付，请勿重复支付'))
   })
 
   it('does not offer an order at the cashier once its listing has left the market', async () => {
@@ -152,7 +152,7 @@ describe('partial rental', () => {
     const quote = await t.post('zh/foreground/goods/computeByGoodsNoAndOrderHafuCoin', { goods_no: partial.goods_no, order_hafu_coin: half })
     expect(quote.data).toEqual({ price: Math.round((partial.price * half) / partial.hafu_coin), tenancy: Math.ceil(half / 1000) })
     const below = await t.post('zh/foreground/goods/computeByGoodsNoAndOrderHafuCoin', { goods_no: partial.goods_no, order_hafu_coin: partial.min_rent - 100 })
-    expect(below.message).toBe(`哈夫币数量需要大于等于最低起租：${partial.min_rent / 100}M`)
+    expect(below).toEqual(refusal(`哈夫币数量需要大于等于最低起租：${partial.min_rent / 100}M`))
   })
 })
 
@@ -169,7 +169,7 @@ describe('other buyers’ unpaid orders', () => {
   const closedFor = async (link: CashierLink, token: string, remark: string) => {
     expect((await t.post('zh/foreground/order/getByPO', { order_no: link.order_no }, token)).data)
       .toMatchObject({ order_status: 3, fail_status: 2, pay_status: 0, cancel_remark: remark })
-    expect((await t.post('dqxExpand/pay/create', { sn: link.order_no, channel_id: 1, pay_tag: 'llsOrder' }, token)).message).toBe('订单已超时或已关闭，无法支付')
+    expect(await t.post('dqxExpand/pay/create', { sn: link.order_no, channel_id: 1, pay_tag: 'llsOrder' }, token)).toEqual(refusal('订单已超时或已关闭，无法支付'))
     expect(await payAtCashier(t, link)).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
     // the cashier page says so up front and offers no button
     const page = (await t.app.inject({ url: link.url })).body

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Limits } from '../src/rules'
-import { BUYER, LISTING_FORM, makeApp, SELLER, type Envelope, type TestApp } from './helper'
+import { BUYER, LISTING_FORM, makeApp, SELLER, type Envelope, type TestApp, refusal } from './helper'
 
 let t: TestApp
 afterEach(async () => { await t?.close() })
@@ -79,7 +79,7 @@ describe('publishes per user', () => {
     await start({ publishesPerUserPerDay: 1 })
     const [a, c] = [await t.login(SELLER), await t.login(BUYER)]
     expect((await t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account: '75100001' }, a)).code).toBe(0)
-    expect((await t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account: '75100001' }, c)).message).toBe('该账号已有在售商品，不可重复上架')
+    expect(await t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account: '75100001' }, c)).toEqual(refusal('该账号已有在售商品，不可重复上架'))
     expect((await t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account: '75100002' }, c)).code).toBe(0)
   })
 })

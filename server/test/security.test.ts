@@ -8,6 +8,7 @@ import { buildApp } from '../src/app'
 
 const APP_JS = 'export const answer = 42;\n'.repeat(100)
 
+// One app for the file: its cases only read the same files and headers; none writes.
 let app: FastifyInstance
 let dataDir: string
 beforeAll(async () => {

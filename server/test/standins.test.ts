@@ -4,6 +4,8 @@ import { makeApp, type TestApp } from './helper'
 
 const SCRIPT = '/__sandbox/provider/captcha.js'
 
+// One app for the file: the stand-in's script is loaded into one page once, as a browser would,
+// and its cases write only captcha passes, each used by the case that asked for it.
 let t: TestApp
 beforeAll(async () => {
   t = await makeApp()

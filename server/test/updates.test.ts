@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestApp } from './helper'
 
 let t: TestApp
-beforeAll(async () => {
+beforeEach(async () => {
   t = await makeApp()
 })
-afterAll(() => t.close())
+afterEach(() => t.close())
 
 const publish = (body: Record<string, unknown>) =>
   t.app.inject({ method: 'POST', url: '/__sandbox/app-version', headers: { host: 'sandbox.test:8080' }, payload: body })

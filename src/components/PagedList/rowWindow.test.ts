@@ -142,6 +142,19 @@ describe('the window over a long list', () => {
     expect(wrapper!.find('[aria-setsize]').attributes('aria-setsize')).toBe('40')
   })
 
+  it('stands in for the rows of a new page by what the measured rows say', async () => {
+    const { source, rows } = await mountList([range(0, 20), range(20, 100)], 100)
+    // rows of 180 and 220 px in turn: 200 on average, as no default would guess
+    observer().report((i) => (i % 2 ? 220 : 180))
+    await frames()
+    await source.loadMore()
+    await flushPromises()
+    await frames()
+    expect(drawn()).toEqual(range(1, 9))
+    // twelve measured rows of the first page below the window, and eighty at their average
+    expect(rows.style.paddingBottom).toBe(`${6 * 180 + 6 * 220 + 80 * 200}px`)
+  })
+
   it('a screen taken out of the document keeps its rows at their heights and comes back where it was', async () => {
     const { rows } = await mountList([range(0, 100)], 100)
     await scrollThrough(6000, (i) => (i % 2 ? 300 : 100))

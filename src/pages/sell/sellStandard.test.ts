@@ -9,6 +9,7 @@ vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav'
 let p: FakePlatform
 let screen: MountedScreen | null = null
 let computeAnswer: ReturnType<typeof envelope>
+let own: Record<string, unknown>
 
 const COMPUTED = {
   price: 1786, hand_price: 1696, hand_ratio: 0.84, min_hand_ratio: 0.756, max_hand_ratio: 1.26, sell_switch: 1,
@@ -58,7 +59,8 @@ beforeEach(() => {
   p.httpFake.on('getFirst', envelope(0, { sales_agreement: '<p>出售协议</p>', goods_auto_offline_text: '7天无人租用将自动下架' }))
   computeAnswer = envelope(0, COMPUTED)
   p.httpFake.on('goods/compute', () => computeAnswer)
-  p.httpFake.on(/getByGoodsNoSelf\//, envelope(0, OWN))
+  own = OWN
+  p.httpFake.on(/getByGoodsNoSelf\//, () => envelope(0, own))
   p.httpFake.on(/accountHasOnSellGoods\//, envelope(0, 0))
   p.httpFake.on('goods/userSave', envelope(0, 'LL42'))
 })
@@ -156,6 +158,33 @@ describe('sellStandard, editing', () => {
     await elapse(1000)
     await type('hafu_coin', '17')
     expect(shown('price')).toContain('请点击计算比例价格')
+  })
+
+  it('loads a partial rental\'s minimum in M, as it shows the amount, and goes on at 下一步 with it', async () => {
+    // 200 M, rentable from 150 M
+    own = { ...OWN, hafu_coin: 20000, min_rent: 15000, tenancy: 20 }
+    await open({ no: 'LL42' })
+    expect(box('hafu_coin').value).toBe('200')
+    expect(box('min_rent').value).toBe('150')
+    tap('下一步')
+    await flush()
+    expect(toasts()).toEqual([])
+    expect(document.querySelector('[data-field="shelved_phone"]')).not.toBeNull()
+  })
+
+  it('goes on at 下一步 only with a computed price', async () => {
+    await open({ no: 'LL42' })
+    await elapse(1000)
+    await type('hand_ratio', '90')
+    tap('下一步')
+    await flush()
+    expect(toasts()).toEqual(['请先点击计算比例价格'])
+    expect(document.querySelector('[data-field="shelved_phone"]')).toBeNull()
+    tap('计算比例价格')
+    await flush()
+    tap('下一步')
+    await flush()
+    expect(document.querySelector('[data-field="shelved_phone"]')).not.toBeNull()
   })
 
   it('publishing asks for the agreement first, then checks both steps, then saves with the listing id', async () => {

@@ -19,6 +19,14 @@ async function encode(bitmap: ImageBitmap, width: number, height: number, type: 
   return new Promise((resolve) => canvas.toBlob(resolve, type, QUALITY))
 }
 
+/** the size a picture of `width` × `height` is scaled down to so its long side is `maxSide`; null when it already fits */
+export function fittedSize(width: number, height: number, maxSide: number): { width: number; height: number } | null {
+  const long = Math.max(width, height)
+  if (long <= maxSide) return null
+  const scale = maxSide / long
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
 /** The picture scaled down to `maxSide` on its long side, in the browser's own decoder and canvas. */
 export async function fitImageInBrowser(file: LocalFile, maxSide: number): Promise<LocalFile> {
   if (!file.blob || !file.type.startsWith('image/') || KEPT_AS_THEY_ARE.has(file.type)) return file
@@ -29,16 +37,13 @@ export async function fitImageInBrowser(file: LocalFile, maxSide: number): Promi
     // a picture the browser cannot read goes as it is; the server has the last word on it
     return file
   }
-  const long = Math.max(bitmap.width, bitmap.height)
-  if (long <= maxSide) {
+  const size = fittedSize(bitmap.width, bitmap.height, maxSide)
+  if (!size) {
     bitmap.close()
     return file
   }
-  const scale = maxSide / long
-  const width = Math.max(1, Math.round(bitmap.width * scale))
-  const height = Math.max(1, Math.round(bitmap.height * scale))
   const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
-  const blob = await encode(bitmap, width, height, type).finally(() => bitmap.close())
+  const blob = await encode(bitmap, size.width, size.height, type).finally(() => bitmap.close())
   if (!blob) return file
   URL.revokeObjectURL(file.path)
   const name = type === file.type ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg'
