@@ -8,6 +8,13 @@ import assert from 'node:assert/strict'
 import { after, afterEach, before, beforeEach, test } from 'node:test'
 import { startWebKit, type Phone, type WebKitRun } from './browser'
 
+// a driver command that never answers must not hold CI: the whole run ends after five minutes
+// (the browser, the driver and Xvfb end with it)
+setTimeout(() => {
+  console.error('the WebKit journeys took more than 5 minutes: stopped')
+  process.exit(1)
+}, 300_000).unref()
+
 let run: WebKitRun
 let phone: Phone
 // the harness's API helpers talk to the server of this run
@@ -110,7 +117,7 @@ test('a renter confirms an amount and reaches the pay sheet', async () => {
   await phone.shot('webkit-pay-sheet')
 })
 
-test('a seller opens 我发布的 › 上架中 and the sell form, and has the price computed', { timeout: 40_000 }, async () => {
+test('a seller opens 我发布的 › 上架中 and the sell form, and has the price computed', async () => {
   await helpers.publishListing(await helpers.apiLogin(helpers.DEMO.seller))
   // opened by its address: a tap on the user centre's tile hangs WebKitGTK's driver here
   await openLoggedIn(helpers.DEMO.seller, '/#/pages/mine/userGoodList?i=2')
