@@ -11,6 +11,10 @@ import { EARLY_SCREEN_SCRIPT, ENTRY_SCREEN_CHUNK, SHELL_CHUNK, screenChunks, van
 
 const root = import.meta.dirname
 
+// The oldest web views the shells support (iOS 15.0; Android System WebView 90): the style sheets
+// keep the fallbacks these need and get the prefixes they ask for.
+const CSS_TARGETS = ['safari15', 'ios15', 'chrome90']
+
 // What the home screen shows first (the first listing page and the site configuration with the
 // banners) is asked for by a small classic script in the head, before the app's code has loaded; the request layer
 // takes each answer for its first identical call.
@@ -216,7 +220,7 @@ export default defineConfig(({ mode }) => ({
   // No module-preload polyfill: every web view the shells support follows preload links itself but
   // the iOS 15/16 ones, which then fetch a screen's chunks as they are imported; its code would sit
   // in the first chunk of everyone
-  build: { target: 'es2021', chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist', modulePreload: { polyfill: false },
+  build: { target: 'es2021', cssTarget: CSS_TARGETS, chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist', modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
   },
   test: {

@@ -1,3 +1,4 @@
+import './app/polyfills'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'

@@ -94,6 +94,10 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
 
   function readGeometry() {
     frame = 0
+    if (remeasured) {
+      remeasured = false
+      measuredAt.value++
+    }
     const rows = o.rows.value
     const scroller = o.scroller()
     if (!rows || !scroller || !rows.isConnected) return
@@ -104,10 +108,16 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
   }
 
   let frame = 0
+  // heights reported since the last frame: applied in the next one, with the geometry
+  let remeasured = false
   function schedule() {
     if (!frame) frame = requestAnimationFrame(readGeometry)
   }
 
+  // The observer only notes heights. Applying them draws other rows, which the observer would have
+  // to report in the same frame at the same depth; the browser defers those and raises a
+  // "ResizeObserver loop" error. Applied in the next animation frame, the new rows are reported in
+  // that frame's own round, and the work settles.
   const observer =
     typeof ResizeObserver === 'undefined'
       ? null
@@ -124,7 +134,7 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
             changed = true
           }
           if (changed) {
-            measuredAt.value++
+            remeasured = true
             schedule()
           }
         })

@@ -6,11 +6,13 @@ const QUALITY = 0.8
 const KEPT_AS_THEY_ARE = new Set(['image/gif'])
 
 async function encode(bitmap: ImageBitmap, width: number, height: number, type: string): Promise<Blob | null> {
-  // OffscreenCanvas encodes off the main thread where the web view has it
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height)
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height)
-    return canvas.convertToBlob({ type, quality: QUALITY })
+  // OffscreenCanvas encodes off the main thread where the web view has it with a 2d context
+  // (iOS from 16.4; earlier ones have none, or no 2d context on it)
+  const offscreen = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : null
+  const context = offscreen?.getContext('2d')
+  if (offscreen && context) {
+    context.drawImage(bitmap, 0, 0, width, height)
+    return offscreen.convertToBlob({ type, quality: QUALITY })
   }
   const canvas = document.createElement('canvas')
   canvas.width = width
