@@ -256,6 +256,29 @@ describe('what the IM socket refuses', () => {
     expect((await b.ask('getHistory', { to: tid, endTime: t.clock.now + 1, limit: 100, msgTypes: ['text'] })).data.filter((m: { body: string }) => m.body === '又一遍')).toHaveLength(1)
   })
 
+  it('closes a socket that goes on flooding after it was told to slow down; a new login may send once the window passed', async () => {
+    await t.close()
+    t = await makeApp({ limits: { imSendsPerUserPerTenSeconds: 3 } })
+    const buyer = await person(BUYER)
+    const tid = (await openTeam(buyer, { good_type: 21, order_no: ORDER })).data.tid
+    const b = await connect(buyer)
+    for (let i = 0; i < 3; i++) expect((await b.ask('send', text(tid, `第${i}条`))).ok).toBe(true)
+    expect((await b.ask('send', text(tid, '太快'))).error).toEqual({ code: 416, message: '操作的太快了' })
+    const closed = new Promise<number>((resolve) => b.ws.on('close', (code) => resolve(code)))
+    // a burst as a flooding client sends it, without waiting for the answers
+    const burst = Array.from({ length: 250 }, (_, i) => b.ask('send', text(tid, `刷屏${i}`)))
+    expect(await closed).toBe(4029)
+    const answered = await Promise.race([Promise.all(burst.slice(0, 199)), new Promise((r) => setTimeout(() => r(null), 1000))])
+    expect(answered).not.toBeNull()
+    expect((answered as Array<{ error?: unknown }>).every((a) => JSON.stringify(a.error) === JSON.stringify({ code: 416, message: '操作的太快了' }))).toBe(true)
+    const stored = await connect(await person(SELLER))
+    const history = await stored.ask('getHistory', { to: tid, endTime: t.clock.now + 1, limit: 100, msgTypes: ['text'] })
+    expect(history.data.filter((m: { body: string }) => m.body.startsWith('刷屏'))).toEqual([])
+    t.clock.advance(10_001)
+    const again = await connect(buyer)
+    expect((await again.ask('send', text(tid, '过了一会儿'))).ok).toBe(true)
+  })
+
   it('refuses a notice from a user, and takes the same ext without one', async () => {
     const buyer = await person(BUYER)
     const tid = (await openTeam(buyer, { good_type: 20 })).data.tid

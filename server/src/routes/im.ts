@@ -19,6 +19,8 @@ const CODE_NO_RIGHT = 403
 const CODE_BAD_ARGS = 414
 const CODE_TOO_FAST = 416
 const SEND_WINDOW_MS = 10_000
+/** sends refused on the spot after which a socket that goes on flooding is closed */
+const FLOOD_CLOSE_AFTER = 200
 
 const tid = str(64, 1)
 const ops = {
@@ -76,6 +78,9 @@ export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
   // the times of each account's sends within the window: one account's flood is refused before
   // it costs the store a write and every member a delivery
   const recentSends = new Map<string, number[]>()
+  const windowFull = (accid: string, now: number) =>
+    (recentSends.get(accid) ?? []).filter((t) => t > now - SEND_WINDOW_MS).length >= ctx.limits.imSendsPerUserPerTenSeconds
+
   function countSend(accid: string, now: number): void {
     const kept = (recentSends.get(accid) ?? []).filter((t) => t > now - SEND_WINDOW_MS)
     if (kept.length >= ctx.limits.imSendsPerUserPerTenSeconds) {
@@ -162,6 +167,11 @@ export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
     const answer = (id: number, data: unknown) => ws.send(JSON.stringify({ id, ok: true, data: data ?? null }))
     const refusal = (id: number, code: number, message: string) => ws.send(JSON.stringify({ id, ok: false, error: { code, message } }))
     const waiting = setTimeout(() => ws.close(4001, 'login'), LOGIN_WAIT_MS)
+    // A socket told it sends too fast that goes on sending while the window is full is refused on
+    // the spot, before any lookup, and closed when it keeps on: one user's flood must not cost the
+    // rest of the server its answers.
+    let toldTooFastAt = -Infinity
+    let refusedOnTheSpot = 0
 
     ws.on('message', (raw) => {
       let req: unknown
@@ -189,14 +199,23 @@ export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
         return answer(id, { nick: found.nickname })
       }
       if (!user) return refusal(id, CODE_NOT_LOGGED_IN, '请先登录')
+      const now = ctx.now()
+      if (op === 'send' && now - toldTooFastAt < SEND_WINDOW_MS && windowFull(user.accid, now)) {
+        refusal(id, CODE_TOO_FAST, '操作的太快了')
+        if (++refusedOnTheSpot >= FLOOD_CLOSE_AFTER) ws.close(4029, 'too fast')
+        return
+      }
+      refusedOnTheSpot = 0
       // the login may have ended since the socket opened: each request checks the token again
       const current = userByToken(db, loginToken, ctx.now())
       if (!current || current.id !== user.id) return refusal(id, CODE_NOT_LOGGED_IN, '请先登录')
       try {
         answer(id, handle(current, socket, op as Exclude<Op, 'login'>, args ?? {}))
       } catch (e) {
-        if (e instanceof ImRefusal) refusal(id, e.code, e.message)
-        else refusal(id, 500, '服务不可用')
+        if (e instanceof ImRefusal) {
+          if (e.code === CODE_TOO_FAST) toldTooFastAt = now
+          refusal(id, e.code, e.message)
+        } else refusal(id, 500, '服务不可用')
       }
     })
     ws.on('close', () => {
