@@ -71,8 +71,10 @@ function buildListQuery(q: ListQuery) {
     args.push(...values)
   }
   if (Array.isArray(q.skin_list) && q.skin_list.length > 0) {
-    where.push(`(${q.skin_list.map(() => "instr(',' || g.skin || ',', ?) > 0").join(' OR ')})`)
-    args.push(...q.skin_list.map((s) => `,${String(s)},`))
+    // a listing's skins are one comma-separated text: a skin is one of them when it is found between
+    // commas; the plain look-up first spares the copy of every listing's text that most do not hold
+    where.push(`(${q.skin_list.map(() => "(instr(g.skin, ?) > 0 AND instr(',' || g.skin || ',', ?) > 0)").join(' OR ')})`)
+    args.push(...q.skin_list.flatMap((s) => [String(s), `,${String(s)},`]))
   }
   const sort = typeof q.sort === 'number' ? q.sort : 0
   return { match, where: where.join(' AND '), args, ...(SORTS[sort] ?? SORTS[0]) }
