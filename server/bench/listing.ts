@@ -1,36 +1,23 @@
-// Listing search against a bare configuration read, on loopback, over 10,000 listings: one request
-// at a time (medians, with and without a keyword), then 50 connections at once (p99 of the search
-// without a keyword against getFirst's). Prints each ratio beside its target; it does not judge.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildApp } from '../src/app'
-import { openDb } from '../src/db/index'
-import { insertListing, makeListing } from '../src/seed/seed'
+// Listing search against a bare configuration read, on loopback, over 10,000 listings. The server
+// runs in a child process (bench/serve.ts) and the load comes from this one, so neither caps the
+// other: one request at a time (medians, with and without a keyword), then 50 connections at once
+// (p99 of the searches against getFirst's, and each one's requests per second). Every figure is a
+// ratio within one run, reported as min / median / max over the rounds; it does not judge.
+import { fork } from 'node:child_process'
+import { once } from 'node:events'
+import autocannon from 'autocannon'
 
-const LISTINGS = 10_000
 const ROUNDS = 400
 const WARMUP = 50
+const CONNECTIONS = 50
+const CONCURRENT_REQUESTS = 3000
+const LOAD_RUNS = 5
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lilita-bench-'))
-const app = await buildApp({ dataDir, logger: false, sweepMs: 0 })
-
-const db = openDb(dataDir)
-const owners = (db.prepare('SELECT id FROM users WHERE auth_status = 1').all() as Array<{ id: number }>).map((u) => u.id)
-const t0 = performance.now()
-db.transaction(() => {
-  for (let i = 0; i < LISTINGS; i++) {
-    const n = 1000 + i
-    insertListing(db, makeListing(n, owners[i % owners.length], Date.now(), i % 10 === 9 ? 2 : 1))
-  }
-})()
-db.pragma('optimize')
-db.close()
-console.log(`seeded ${LISTINGS} listings in ${Math.round(performance.now() - t0)} ms`)
-
-await app.listen({ port: 0, host: '127.0.0.1' })
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/zh/foreground`
+const server = fork(new URL('./serve.ts', import.meta.url), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+const [ready] = (await once(server, 'message')) as [{ port: number; listings: number; seededMs: number }]
+console.log(`seeded ${ready.listings} listings in ${ready.seededMs} ms; server in process ${server.pid}, load from process ${process.pid}`)
+const origin = `http://127.0.0.1:${ready.port}`
+const API = '/api/zh/foreground'
 
 const filters = {
   price_start: 1000,
@@ -40,81 +27,100 @@ const filters = {
   physical_strength_list: [6, 7],
 }
 // with a keyword the search index narrows the rows first; without one every listing on sale is a candidate
-const withKeyword = JSON.stringify({ sort: 2, keyword: '北极星', ...filters, page: 1, page_size: 10 })
-const noKeyword = JSON.stringify({ sort: 2, ...filters, page: 1, page_size: 10 })
+const searches = {
+  'keyword and 5 filters, sort 2': { sort: 2, keyword: '北极星', ...filters, page: 1, page_size: 10 },
+  '5 filters, no keyword, sort 2': { sort: 2, ...filters, page: 1, page_size: 10 },
+  '5 filters, no keyword, default sort': { sort: 0, ...filters, page: 1, page_size: 10 },
+  'skin filter, default sort': { sort: 0, skin_list: ['北极星', '黑海'], page: 1, page_size: 10 },
+}
+type Search = keyof typeof searches
+const LOADED: Search[] = ['5 filters, no keyword, default sort', '5 filters, no keyword, sort 2', 'skin filter, default sort']
 
-async function listWithPage(body: string): Promise<number> {
-  const res = await fetch(`${base}/goods/listWithPage`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
-  const answer = (await res.json()) as { code: number; data: { meta: { total: number } } }
-  if (answer.code !== 0) throw new Error('listWithPage failed')
-  return answer.data.meta.total
+interface Target { path: string; method: 'GET' | 'POST'; body?: string }
+const getFirst: Target = { path: `${API}/contact/getFirst`, method: 'GET' }
+const search = (name: Search): Target => ({ path: `${API}/goods/listWithPage`, method: 'POST', body: JSON.stringify(searches[name]) })
+
+async function call(t: Target): Promise<{ code: number; data?: { meta?: { total: number } } }> {
+  const res = await fetch(origin + t.path, { method: t.method, headers: t.body ? { 'content-type': 'application/json' } : {}, body: t.body })
+  return (await res.json()) as { code: number; data?: { meta?: { total: number } } }
 }
 
-async function getFirst(): Promise<void> {
-  const res = await fetch(`${base}/contact/getFirst`)
-  if (((await res.json()) as { code: number }).code !== 0) throw new Error('getFirst failed')
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
+async function time(t: Target): Promise<number> {
   const start = performance.now()
-  await fn()
+  const answer = await call(t)
+  if (answer.code !== 0) throw new Error(`${t.path} answered ${answer.code}`)
   return performance.now() - start
 }
 
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
 const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = sorted(xs)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.99) - 1)]
+const p99 = (xs: number[]) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.99) - 1)]
+const spread = (xs: number[], digits = 2) => `${Math.min(...xs).toFixed(digits)} / ${median(xs).toFixed(digits)} / ${Math.max(...xs).toFixed(digits)}`
 
-const CONNECTIONS = 50
-const CONCURRENT_REQUESTS = 2000
-
-/** `CONCURRENT_REQUESTS` calls of `fn`, `CONNECTIONS` at a time; the time of each */
-async function concurrently(fn: () => Promise<unknown>): Promise<number[]> {
+/** `CONCURRENT_REQUESTS` requests over `CONNECTIONS` kept-alive connections: each one's time, and requests per second */
+async function load(t: Target): Promise<{ p99: number; rps: number }> {
   const times: number[] = []
-  let left = CONCURRENT_REQUESTS
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (left-- > 0) times.push(await time(fn))
-    }),
-  )
-  return times
+  let last = 0
+  const instance = autocannon({
+    url: origin + t.path, method: t.method, body: t.body, headers: t.body ? { 'content-type': 'application/json' } : {},
+    connections: CONNECTIONS, amount: CONCURRENT_REQUESTS, timeout: 30,
+  })
+  instance.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
+    if (status !== 200) throw new Error(`${t.path} answered HTTP ${status}`)
+    times.push(ms)
+    last = performance.now()
+  })
+  const start = performance.now()
+  const result = await instance
+  // the run ends on the load tool's next tick of a second; the last answer ends the work
+  const seconds = (last - start) / 1000
+  if (result.errors || result.timeouts || result.non2xx) throw new Error(`${t.path}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`)
+  return { p99: p99(times), rps: times.length / seconds }
 }
 
 try {
-  const searchWith = () => listWithPage(withKeyword)
-  const searchWithout = () => listWithPage(noKeyword)
-  const totalWith = await searchWith()
-  const totalWithout = await searchWithout()
-  for (let i = 0; i < WARMUP; i++) { await searchWith(); await searchWithout(); await getFirst() }
-  const keyed: number[] = []
-  const unkeyed: number[] = []
-  const first: number[] = []
-  for (let i = 0; i < ROUNDS; i++) {
-    keyed.push(await time(searchWith))
-    unkeyed.push(await time(searchWithout))
-    first.push(await time(getFirst))
-  }
-  const b = median(first)
-  console.log(`one connection, median of ${ROUNDS} rounds`)
-  console.log(`  getFirst: ${b.toFixed(3)} ms`)
-  console.log(`  listWithPage, sort 2, keyword and 5 filters (${totalWith} matches): ${median(keyed).toFixed(3)} ms, ratio ${(median(keyed) / b).toFixed(2)}   (target < 3)`)
-  console.log(`  listWithPage, sort 2, 5 filters, no keyword (${totalWithout} matches): ${median(unkeyed).toFixed(3)} ms, ratio ${(median(unkeyed) / b).toFixed(2)}   (target < 3)`)
+  const names = Object.keys(searches) as Search[]
+  for (const name of names) console.log(`  ${name}: ${(await call(search(name))).data?.meta?.total} matches`)
+  for (let i = 0; i < WARMUP; i++) for (const t of [getFirst, ...names.map(search)]) await time(t)
 
-  // the two runs alternate, so a machine that speeds up or slows down sways both alike
-  const firstRuns: number[] = []
-  const searchRuns: number[] = []
-  for (let round = 0; round < 3; round++) {
-    firstRuns.push(p99(await concurrently(getFirst)))
-    searchRuns.push(p99(await concurrently(searchWithout)))
+  const one: Record<string, number[]> = { getFirst: [] }
+  for (const name of names) one[name] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    one.getFirst.push(await time(getFirst))
+    for (const name of names) one[name].push(await time(search(name)))
   }
-  const pf = median(firstRuns)
-  const ps = median(searchRuns)
-  console.log(`${CONNECTIONS} connections, ${CONCURRENT_REQUESTS} requests a run, median p99 of 3 runs`)
-  console.log(`  getFirst p99: ${pf.toFixed(1)} ms`)
-  console.log(`  listWithPage, no keyword, p99: ${ps.toFixed(1)} ms, ratio ${(ps / pf).toFixed(2)}   (target <= 10)`)
+  const base = median(one.getFirst)
+  console.log(`one connection, median of ${ROUNDS} rounds`)
+  console.log(`  getFirst: ${base.toFixed(3)} ms`)
+  for (const name of names) {
+    console.log(`  listWithPage, ${name}: ${median(one[name]).toFixed(3)} ms, ratio ${(median(one[name]) / base).toFixed(2)}   (target < 3)`)
+  }
+
+  // the runs alternate, so a machine that speeds up or slows down sways all alike; each search's
+  // ratio is taken against the getFirst run just before it
+  await load(getFirst)
+  const firsts: Array<{ p99: number; rps: number }> = []
+  const ratios: Record<string, number[]> = {}
+  const p99s: Record<string, number[]> = {}
+  for (const name of LOADED) { ratios[name] = []; p99s[name] = [] }
+  for (let run = 0; run < LOAD_RUNS; run++) {
+    const first = await load(getFirst)
+    firsts.push(first)
+    for (const name of LOADED) {
+      const s = await load(search(name))
+      ratios[name].push(s.p99 / first.p99)
+      p99s[name].push(s.p99)
+    }
+  }
+  console.log(`${CONNECTIONS} connections, ${CONCURRENT_REQUESTS} requests a run, ${LOAD_RUNS} runs: min / median / max`)
+  console.log(`  getFirst p99: ${spread(firsts.map((f) => f.p99), 1)} ms; ${spread(firsts.map((f) => f.rps), 0)} requests/s`)
+  for (const name of LOADED) {
+    console.log(`  listWithPage, ${name}, p99: ${spread(p99s[name], 1)} ms, ratio ${spread(ratios[name])}   (target <= 10)`)
+  }
 } finally {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  server.disconnect()
+  await once(server, 'exit')
 }

@@ -12,7 +12,7 @@ import type { Api, Ctx } from './context'
 import { frameworkErrors, installErrorHandling, tooManyRequests } from './errors'
 import { requestSerializers } from './logging'
 import { DEFAULT_LIMITS, type Limits } from './rules'
-import { applyDeadlines } from './sweep'
+import { applyDeadlines, dueDeadlinesFirst } from './sweep'
 import { requestHooks } from './hooks'
 import { linkKey } from './cashier'
 import { SHELL_ORIGINS } from './origins'
@@ -114,14 +114,18 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
 
   await app.register(async (api) => {
     requestHooks(api, ctx)
-    goodsRoutes(api, ctx)
-    orderRoutes(api, ctx)
-    consultRoutes(api, ctx)
-    accountRoutes(api, ctx)
+    // what reads orders, listings or consultation rounds sees no deadline that has passed
+    await api.register(async (market) => {
+      dueDeadlinesFirst(market, ctx)
+      goodsRoutes(market, ctx)
+      orderRoutes(market, ctx)
+      consultRoutes(market, ctx)
+      accountRoutes(market, ctx)
+      payRoutes(market, ctx)
+      chatRoutes(market, ctx, hub)
+    })
     realNameRoutes(api, ctx)
-    payRoutes(api, ctx)
     uploadRoutes(api, ctx)
-    chatRoutes(api, ctx, hub)
     imRoutes(api, ctx, hub)
     siteRoutes(api, ctx)
   }, { prefix: '/api' })
@@ -130,6 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<Api> {
   if (ctx.sandbox) {
     await app.register(async (sbx) => {
       requestHooks(sbx, ctx)
+      dueDeadlinesFirst(sbx, ctx)
       sandboxRoutes(sbx, ctx)
     }, { prefix: '/__sandbox' })
   }

@@ -1,12 +1,10 @@
 // What every API request goes through before its handler: the caller is read from the token for
 // the routes that take one, before the body is read, so a request without a login learns nothing
-// of what the route wants; then the deadlines that passed since the last request are applied (so
-// no handler reads a lapsed order as unpaid). Its answers are not stored by caches.
+// of what the route wants. Its answers are not stored by caches.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from './context'
 import { bearer, loginEnded } from './auth'
 import { userByToken } from './repo/users'
-import { applyDeadlines } from './sweep'
 
 export function requestHooks(scope: FastifyInstance, ctx: Ctx): void {
   scope.decorateRequest('user', null)
@@ -20,8 +18,5 @@ export function requestHooks(scope: FastifyInstance, ctx: Ctx): void {
     if (!wanted) return
     request.user = userByToken(ctx.db, bearer(request), ctx.now())
     if (!request.user && wanted === 'required') throw loginEnded(request)
-  })
-  scope.addHook('preHandler', async () => {
-    applyDeadlines(ctx.db, ctx.now())
   })
 }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { BUYER, cashierLink, listingOnSale, makeApp, payAtCashier, SELLER, type CashierLink, type Envelope, type TestApp, refusal } from './helper'
 
-// The periodic sweep is off in these apps: every change below comes from the request itself.
+// The periodic sweep is off in these apps unless a test turns it on: every change below comes from
+// the request itself.
 let t: TestApp
 let seller: string
 let buyer: string
@@ -81,5 +84,43 @@ describe('an unpaid order whose listing’s consultation round times out', () =>
     expect(await t.post('dqxExpand/pay/create', { sn: orderNo, channel_id: 1, pay_tag: 'llsOrder' }, buyer)).toEqual(refusal('订单已超时或已关闭，无法支付'))
     expect(await payAtCashier(t, cashier)).toMatchObject({ code: 1, message: '订单已超时或已关闭，无法支付' })
     expect((await t.get(`zh/foreground/goods/getByGoodsNoSelf/${listing.goods_no}`, seller)).data.state).toBe(2)
+  })
+})
+
+describe('where the deadlines are applied', () => {
+  const statusOf = (dataDir: string, orderNo: string) => {
+    const db = new Database(join(dataDir, 'sandbox.db'), { readonly: true })
+    try {
+      return db.prepare('SELECT order_status FROM orders WHERE order_no = ?').pluck().get(orderNo) as number
+    } finally {
+      db.close()
+    }
+  }
+  const order = async (app: TestApp) => {
+    const token = await app.login(BUYER)
+    const orderNo = (await app.post('zh/foreground/order/save', { goods_no: listing.goods_no, order_hafu_coin: listing.hafu_coin, site: 37 }, token)).data.order_no as string
+    app.clock.advance(15 * 60_000)
+    return { orderNo, token }
+  }
+
+  it('a read of none of orders, listings or rounds leaves a passed deadline to the next read that needs it', async () => {
+    const { orderNo, token } = await order(t)
+    expect((await t.get('zh/foreground/contact/getFirst')).code).toBe(0)
+    expect(statusOf(t.dataDir, orderNo)).toBe(0)
+    expect((await t.post('zh/foreground/order/getByPO', { order_no: orderNo }, token)).data.order_status).toBe(3)
+  })
+
+  it('the periodic sweep applies one with no request at all', async () => {
+    const swept = await makeApp({ sweepMs: 5 })
+    try {
+      const own = await listingOnSale(swept, await swept.login(SELLER), '90807061')
+      const token = await swept.login(BUYER)
+      const orderNo = (await swept.post('zh/foreground/order/save', { goods_no: own.goods_no, order_hafu_coin: own.hafu_coin, site: 37 }, token)).data.order_no as string
+      expect(statusOf(swept.dataDir, orderNo)).toBe(0)
+      swept.clock.advance(15 * 60_000)
+      await expect.poll(() => statusOf(swept.dataDir, orderNo)).toBe(3)
+    } finally {
+      await swept.close()
+    }
   })
 })

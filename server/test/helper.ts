@@ -34,14 +34,14 @@ export const UNVERIFIED = '13800000002'
 export const BUYER = '13800000003'
 
 /** A fresh app on its own temporary data folder, with a clock the test moves. */
-export async function makeApp(opts: { sandbox?: boolean; limits?: Partial<Limits>; logStream?: { write(line: string): void } } = {}): Promise<TestApp> {
+export async function makeApp(opts: { sandbox?: boolean; limits?: Partial<Limits>; logStream?: { write(line: string): void }; sweepMs?: number } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lilita-test-'))
   const clock = {
     now: Date.UTC(2026, 11, 22, 4, 0, 0),
     advance(ms: number) { this.now += ms },
   }
   const app = await buildApp({
-    dataDir, now: () => clock.now, sweepMs: 0, sandbox: opts.sandbox ?? true, limits: { ...TEST_LIMITS, ...opts.limits }, staticDir: join(dataDir, 'no-app'),
+    dataDir, now: () => clock.now, sweepMs: opts.sweepMs ?? 0, sandbox: opts.sandbox ?? true, limits: { ...TEST_LIMITS, ...opts.limits }, staticDir: join(dataDir, 'no-app'),
     logger: !!opts.logStream, logStream: opts.logStream,
   })
   const headers = (token?: string) => ({ authorization: token ? `Bearer ${token}` : '' })

@@ -183,13 +183,14 @@ describe('sessions', () => {
     expect(tokensOf(SELLER)).toBe(3)
   })
 
-  it('purges ended logins', async () => {
-    await start()
+  it('purges ended logins in the periodic sweep', async () => {
+    t = await makeApp({ sweepMs: 5 })
     await t.login(SELLER)
-    await t.login(SELLER)
+    const token = await t.login(SELLER)
     expect(tokensOf(SELLER)).toBe(2)
     t.clock.advance(30 * 24 * 3600_000)
-    await t.post('zh/foreground/goods/listWithPage', { page: 1, page_size: 1 })
-    expect(tokensOf(SELLER)).toBe(0)
+    // an ended login is refused whether or not its row is still there
+    expect((await t.get('shop/login/getUserEntityVOByToken', token)).code).toBe(701)
+    await expect.poll(() => tokensOf(SELLER)).toBe(0)
   })
 })

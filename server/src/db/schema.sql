@@ -132,10 +132,20 @@ CREATE TABLE IF NOT EXISTS goods (
   created_ms           INTEGER NOT NULL,
   updated_ms           INTEGER NOT NULL
 );
--- the public list only ever shows state 1; these serve its sorts, the night selection and the owner lists
-CREATE INDEX IF NOT EXISTS goods_sale_weight ON goods(state, weight DESC, shelved_ms DESC, id DESC);
-CREATE INDEX IF NOT EXISTS goods_sale_time ON goods(state, shelved_ms DESC, id DESC);
-CREATE INDEX IF NOT EXISTS goods_sale_price ON goods(state, price, id);
+-- the public list only ever shows state 1; these serve its sorts, the night selection and the owner lists.
+-- Each sort's index carries every column the list filters on: a page walks it in order and tests
+-- the filters on the index alone, so a filter that most listings pass stops after a few entries and
+-- one that few pass reads no listing row on the way (a range over price let the planner sort every
+-- listing in the range instead, reading each one).
+DROP INDEX IF EXISTS goods_sale_weight;
+DROP INDEX IF EXISTS goods_sale_time;
+DROP INDEX IF EXISTS goods_sale_price;
+CREATE INDEX IF NOT EXISTS goods_sale_by_weight ON goods(state, weight DESC, shelved_ms DESC, id DESC, price, hafu_coin, insurance,
+  physical_strength, burden, paragraph, kd, tenancy, total_asset, level, aw_num, six_suit_num, handy_start, handy_end, is_night, skin);
+CREATE INDEX IF NOT EXISTS goods_sale_by_time ON goods(state, shelved_ms DESC, id DESC, price, hafu_coin, insurance,
+  physical_strength, burden, paragraph, kd, tenancy, total_asset, level, aw_num, six_suit_num, handy_start, handy_end, is_night, skin);
+CREATE INDEX IF NOT EXISTS goods_sale_by_price ON goods(state, price, id, hafu_coin, insurance,
+  physical_strength, burden, paragraph, kd, tenancy, total_asset, level, aw_num, six_suit_num, handy_start, handy_end, is_night, skin);
 -- every column the public list filters on: counting the matches reads this index, not the listings
 CREATE INDEX IF NOT EXISTS goods_sale_filters ON goods(state, price, hafu_coin, insurance, physical_strength, burden, paragraph,
   kd, tenancy, total_asset, level, aw_num, six_suit_num, handy_start, handy_end, is_night, skin);

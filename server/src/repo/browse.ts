@@ -19,11 +19,12 @@ export const LISTS = ['insurance_list', 'physical_strength_list', 'burden_list',
 /** the names of the range filters' bounds */
 export const RANGE_BOUNDS = RANGES.flatMap(([, start, end]) => [start, end])
 
-const ORDER_BY: Record<number, string> = {
-  0: 'g.weight DESC, g.shelved_ms DESC, g.id DESC',
-  1: 'g.shelved_ms DESC, g.id DESC',
-  2: 'g.price ASC, g.id ASC',
-  3: 'g.price DESC, g.id DESC',
+/** each sort's order, and the index that holds it with every filtered column */
+const SORTS: Record<number, { orderBy: string; index: string }> = {
+  0: { orderBy: 'g.weight DESC, g.shelved_ms DESC, g.id DESC', index: 'goods_sale_by_weight' },
+  1: { orderBy: 'g.shelved_ms DESC, g.id DESC', index: 'goods_sale_by_time' },
+  2: { orderBy: 'g.price ASC, g.id ASC', index: 'goods_sale_by_price' },
+  3: { orderBy: 'g.price DESC, g.id DESC', index: 'goods_sale_by_price' },
 }
 
 function filterNumber(v: unknown): number | undefined {
@@ -70,11 +71,13 @@ function buildListQuery(q: ListQuery) {
     args.push(...values)
   }
   if (Array.isArray(q.skin_list) && q.skin_list.length > 0) {
-    where.push(`(${q.skin_list.map(() => "instr(',' || g.skin || ',', ?) > 0").join(' OR ')})`)
-    args.push(...q.skin_list.map((s) => `,${String(s)},`))
+    // a listing's skins are one comma-separated text: a skin is one of them when it is found between
+    // commas; the plain look-up first spares the copy of every listing's text that most do not hold
+    where.push(`(${q.skin_list.map(() => "(instr(g.skin, ?) > 0 AND instr(',' || g.skin || ',', ?) > 0)").join(' OR ')})`)
+    args.push(...q.skin_list.flatMap((s) => [String(s), `,${String(s)},`]))
   }
   const sort = typeof q.sort === 'number' ? q.sort : 0
-  return { match, where: where.join(' AND '), args, orderBy: ORDER_BY[sort] ?? ORDER_BY[0] }
+  return { match, where: where.join(' AND '), args, ...(SORTS[sort] ?? SORTS[0]) }
 }
 
 /** the filters as the app sends them: ranges and option lists by name, all optional */
@@ -82,7 +85,7 @@ export type ListQuery = { sort?: number | null; keyword?: string | null; query_t
 
 /** one page of the listings on sale that match, and how many match in all */
 export function searchListings(db: Db, q: ListQuery, limit: number, skip: number): { rows: GoodsRow[]; total: number } {
-  const { match, where, args, orderBy } = buildListQuery(q)
+  const { match, where, args, orderBy, index } = buildListQuery(q)
   let from = 'goods g'
   const fromArgs: unknown[] = []
   if (match) {
@@ -94,9 +97,10 @@ export function searchListings(db: Db, q: ListQuery, limit: number, skip: number
     fromArgs.push(JSON.stringify(matches))
   }
   // Only numbers are sorted; the page's rows are read whole afterwards. A keyword's few matches
-  // are sorted and counted in one pass; without one the sort index pages and, unless the page is
-  // the last one (then it tells the total), the count reads the filter index alone: every listing
-  // on sale may be a candidate, and reading each row to test the filters queued requests up.
+  // are sorted and counted in one pass. Without one every listing on sale may be a candidate: the
+  // page walks the sort's own index in order, testing the filters on it (the planner, guessing a
+  // price range narrow, would sort the whole range), and unless the page is the last one (then it
+  // tells the total) the count reads the filter index alone.
   let page: Array<{ id: number; total?: number }>
   let total: number | undefined
   if (match) {
@@ -104,7 +108,8 @@ export function searchListings(db: Db, q: ListQuery, limit: number, skip: number
       .all(...fromArgs, ...args, limit, skip) as typeof page
     total = page[0]?.total
   } else {
-    page = cachedStatement(db, `SELECT g.id FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...args, limit, skip) as typeof page
+    page = cachedStatement(db, `SELECT g.id FROM goods g INDEXED BY ${index} WHERE ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+      .all(...args, limit, skip) as typeof page
     if (page.length > 0 && page.length < limit) total = skip + page.length
   }
   const countFrom = match ? from : 'goods g INDEXED BY goods_sale_filters'

@@ -113,4 +113,44 @@ describe('the total with the page', () => {
       .all(2000, 3, 8, ',黑海,') as Array<{ detail: string }>
     expect(plan.map((p) => p.detail).join(' ')).toContain('COVERING INDEX goods_sale_filters')
   })
+
+  it.each([0, 1, 2, 3])('pages sort %i in its index\'s order, testing the filters without reading a listing', (sort) => {
+    const plans: string[] = []
+    const prepare = db.prepare.bind(db)
+    db.prepare = ((sql: string) => {
+      if (sql.startsWith('SELECT g.id FROM goods g')) plans.push(...(prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<number>(sql.split('?').length - 1).fill(1)) as Array<{ detail: string }>).map((p) => p.detail))
+      return prepare(sql)
+    }) as typeof db.prepare
+    // enough listings, with statistics, for the planner to weigh a price range against the sort
+    const owner = addUser(db).id
+    db.transaction(() => { for (let i = 0; i < 3000; i++) insertListing(db, makeListing(5000 + i, owner, NOW, 1)) })()
+    db.pragma('optimize')
+    try {
+      searchListings(db, { page: 1, page_size: 10, sort, price_start: 1000, price_end: 100000, hafu_coin_start: 2000, physical_strength_list: [6, 7] }, 10, 0)
+    } finally {
+      db.prepare = prepare
+    }
+    expect(plans.join(' ')).toMatch(/COVERING INDEX goods_sale_by_/)
+    expect(plans.join(' ')).not.toContain('TEMP B-TREE')
+  })
+})
+
+describe('the skin filter', () => {
+  beforeEach(() => {
+    const seller = addUser(db).id
+    addListing(db, seller, { price: 1, skin: '红狼-黑鹰坠落,黑海', account: 's1' })
+    addListing(db, seller, { price: 2, skin: '黑鹰坠落', account: 's2' })
+    addListing(db, seller, { price: 3, skin: '黑海-改', account: 's3' })
+  })
+
+  it.each([
+    ['a skin named whole, first or last', ['黑海'], [1]],
+    ['a name that is only part of another skin', ['黑鹰坠落'], [2]],
+    ['any of several', ['黑鹰坠落', '黑海-改'], [2, 3]],
+    ['a part of a name alone', ['红狼'], []],
+  ])('takes %s', (_, skins, prices) => {
+    const r = search({ sort: 2, skin_list: skins, price_end: 10 })
+    expect(r.prices).toEqual(prices)
+    expect(r.total).toBe(prices.length)
+  })
 })
