@@ -71,6 +71,18 @@ describe('publishing', () => {
     [{ handy_start: null }, '请选择方便上号时间'],
     [{ cover_img: '../../etc/passwd' }, '商品封面图不正确'],
     [{ min_rent: 30000, hafu_coin: 20000 }, '最低起租需要小于等于哈夫币数量'],
+    // bounds name the field by its label and the bound, never a raw key or a wrong reason
+    [{ bullet: '12345678901234567' }, 'AWM子弹数量需要小于等于1000000'],
+    [{ level: '12345678901234567' }, '行动等级需要小于等于1000000级'],
+    [{ total_asset: '12345678901234567' }, '总资产需要小于等于1000000M'],
+    [{ hafu_coin: 100_000_100 }, '哈夫币数量需要小于等于1000000M'],
+    [{ aw_num: 1_000_001 }, '赠送AW子弹数量需要小于等于1000000'],
+    [{ deposit: 100_000_001 }, '押金需要小于等于1000000元'],
+    [{ kd: 100.1 }, '绝密KD需要小于等于100'],
+    [{ describes: '好'.repeat(2001) }, '商品描述过长'],
+    [{ kd: '1'.repeat(21) }, '绝密KD过长'],
+    [{ level: '1'.repeat(21) }, '行动等级过长'],
+    [{ details_img: Array.from({ length: 31 }, (_, i) => `/uploads/2026/12/${i}.png`).join(',') }, '游戏资产截图最多上传30张'],
   ])('refuses %o', async (change, message) => {
     expect((await t.post('zh/foreground/goods/userSave', { ...FORM, account: `${Math.random()}`.slice(2, 11), ...change }, seller)).message).toBe(message)
   })
