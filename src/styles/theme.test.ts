@@ -64,6 +64,11 @@ describe('theme contrast', () => {
     ['--c-success-strong', '--c-success-light', TEXT],
     ['--c-badge-strong', '#fff0eb', TEXT],
     ['#ffffff', '--c-night', TEXT],
+    // the focus mark, a non-text contrast, against every surface a control sits on
+    ['--c-focus', '--c-page', LARGE],
+    ['--c-focus', '--c-card', LARGE],
+    ['--c-focus', '--c-brand-light', LARGE],
+    ['--c-focus', '#ffe7c7', LARGE],
   ])('%s on %s reaches %d:1', (text, background, least) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(least)
   })
