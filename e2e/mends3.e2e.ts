@@ -123,3 +123,35 @@ test.describe('usable by everyone', () => {
     expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)).toBe(0)
   })
 })
+
+test.describe('touched screens at a small phone too', () => {
+  for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+    test(`at ${size.width} px: 我的 without its profile, a listing that is not there, the sell form — nothing runs off the side`, async ({ page }) => {
+      await page.setViewportSize(size)
+      await storeLogin(page, await apiLogin(OWNER))
+      await page.route('**/api/shop/user/userPersonal', (route) => route.abort('connectionreset'))
+      await page.goto('/#/pages/mine/mine')
+      const mine = screen(page, 'pages/mine/mine')
+      await expect(mine.getByText('资料加载失败')).toBeVisible()
+      await expect(mine.getByRole('button', { name: '重新加载' })).toBeVisible()
+      await expect(mine.getByText('ID：')).toHaveCount(0)
+      const sideways = () => page.evaluate(() => document.scrollingElement!.scrollWidth - innerWidth)
+      expect(await sideways()).toBeLessThanOrEqual(0)
+      await shot(page, `mine-failed-${size.width}`)
+
+      await page.goto('/#/pages/detail/detail?no=LL-NOT-THERE')
+      const detail = screen(page, 'pages/detail/detail')
+      await expect(detail.getByText('商品不存在')).toBeVisible()
+      await expect(detail.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+      await expect(page.locator('.van-toast')).toBeHidden()
+      await expect(detail.getByRole('button', { name: '返回上一页' })).toBeVisible()
+      await shot(page, `detail-gone-${size.width}`)
+
+      await page.goto('/#/pages/sell/sellStandard')
+      const sell = screen(page, 'pages/sell/sellStandard')
+      await expect(sell.locator('[data-field="hafu_coin"] input')).toHaveAttribute('maxlength', '7')
+      expect(await sideways()).toBeLessThanOrEqual(0)
+      await shot(page, `sell-new-${size.width}`)
+    })
+  }
+})
