@@ -67,6 +67,13 @@ describe('another user’s objects', () => {
     expect(asked.data.meta.total).toBe(0)
   })
 
+  it('a listing that is not there is refused with its own code, apart from every other refusal', async () => {
+    const gone = await t.get('zh/foreground/goods/getByGoodsNo/LL-NOT-THERE', buyer)
+    expect(gone).toMatchObject({ code: 10404, message: '商品不存在' })
+    const inReview = await t.get(`zh/foreground/goods/getByGoodsNo/${sellerInReview.goods_no}`, buyer)
+    expect(inReview).toMatchObject({ code: 10404, message: '商品不存在' })
+  })
+
   it('shows the owner view only to the owner', async () => {
     const visitor = await t.get(`zh/foreground/goods/getByGoodsNo/${sellerListing.goods_no}`, buyer)
     expect(visitor.data.mine).toBe(0)

@@ -8,8 +8,8 @@ export interface FirstLoad {
   readonly loaded: boolean
   /** the reason the first load failed; empty while loading or once loaded */
   readonly failure: string
-  /** the first load was refused by the backend (the thing asked for is not there): asking again cannot help */
-  readonly refused: boolean
+  /** the first load's refusal code, when the backend refused it (0 otherwise) */
+  readonly refused: number
   /** runs a load; its value, or undefined after a failure */
   load<T>(call: () => Promise<T>): Promise<T | undefined>
 }
@@ -17,7 +17,7 @@ export interface FirstLoad {
 export function useFirstLoad(): FirstLoad {
   const loaded = ref(false)
   const failure = ref('')
-  const refused = ref(false)
+  const refused = ref(0)
 
   async function load<T>(call: () => Promise<T>): Promise<T | undefined> {
     if (!loaded.value) failure.value = ''
@@ -28,7 +28,7 @@ export function useFirstLoad(): FirstLoad {
     } catch (err) {
       if (!loaded.value) {
         failure.value = err instanceof ApiError && err.message ? err.message : FAILURE_TEXT
-        refused.value = isRefusal(err)
+        refused.value = (isRefusal(err) && err.code) || 0
       }
       return undefined
     }
