@@ -49,7 +49,7 @@ describe('publishing', () => {
     // 2*3 at stamina 6: 77 W per yuan; 2000 W is 25.97 yuan
     expect(own).toMatchObject({ state: 0, price: 2597, hand_price: 2467, tenancy: 2, kd: 2.3, min_rent: 0, ratio_hafu: 77 })
     expect(own.goods_compute_vo).toMatchObject({ min_hand_ratio: 0.693, max_hand_ratio: 1.155 })
-    expect((await t.get(`zh/foreground/goods/getByGoodsNo/${saved.data}`, await t.login(BUYER))).code).toBe(1)
+    expect((await t.get(`zh/foreground/goods/getByGoodsNo/${saved.data}`, await t.login(BUYER))).code).toBe(10404)
   })
 
   it('answers exact ratios in compute and in the owner\'s goods_compute_vo (2*2, stamina 5: minimum 0.756)', async () => {
