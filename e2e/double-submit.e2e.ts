@@ -39,6 +39,43 @@ async function anUnpaidOrder(page: Page): Promise<void> {
   await expect(page.locator('.detail-bar').getByRole('button', { name: '取消订单' })).toBeVisible()
 }
 
+const onTop = (page: Page, path: string) => page.locator(`.page[data-page-path="${path}"]`).last()
+
+/** a listing of the owner's opened for editing, on its second step with the agreement ticked */
+async function editingAListing(page: Page): Promise<void> {
+  const token = await apiLogin(OWNER)
+  const goodsNo = await publishListing(token)
+  await storeLogin(page, token)
+  await page.goto(`/#/pages/sell/sellStandard?no=${goodsNo}`)
+  await expect(onTop(page, 'pages/sell/sellStandard').locator('[data-field="account"] input')).not.toHaveValue('')
+  await page.locator('[data-test="sell-bar"]').getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+}
+
+/** a fast listing verified and waiting to be completed, its follow-up form filled and the agreement ticked */
+async function completingAFastListing(page: Page): Promise<void> {
+  const token = await apiLogin(OWNER)
+  const account = `6${Date.now() % 100_000_000}1`
+  await api(token, '/__sandbox/rpa/verify', { account, password: 'Delta-pw88', action: 'login' })
+  const goodsNo = await api<string>(token, 'zh/foreground/goods/userSaveByRuiMo', { account, password: 'Delta-pw88' })
+  await api(token, 'zh/foreground/goods/taskHandler', { good_no: goodsNo, repeat: 0, type: 1 })
+  await storeLogin(page, token)
+  await page.goto(`/#/pages/sell/sellFastNext?no=${goodsNo}`)
+  const field = (key: string) => onTop(page, 'pages/sell/sellFastNext').locator(`[data-field="${key}"]`)
+  await expect(field('deposit').locator('input')).toHaveValue('100')
+  await field('describes').locator('textarea').fill('授权上号验证过的账号')
+  await field('kd').locator('input').fill('2.6')
+  await field('bullet').locator('input').fill('60')
+  await field('shelved_phone').locator('input').fill('13912340000')
+  const chooser = page.waitForEvent('filechooser')
+  await field('ban_record').locator('[data-test="upload-add"]').click()
+  await (await chooser).setFiles({ name: 'ban.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') })
+  await expect(field('ban_record').locator('[data-test="upload-image"]')).toHaveCount(1)
+  await page.getByRole('checkbox', { name: '同意协议' }).click()
+}
+
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
 interface Control {
   /** the endpoint the control sends to */
   path: string
@@ -133,6 +170,32 @@ const CONTROLS: Array<[string, Control]> = [
     },
     control: (page) => page.getByRole('button', { name: '确认取消' }),
     done: (page) => expect(toast(page, '操作成功')).toBeVisible(),
+  }],
+  ['the standard listing\'s publish', {
+    path: 'zh/foreground/goods/userSave',
+    reach: editingAListing,
+    control: (page) => page.locator('[data-test="sell-bar"]').getByRole('button', { name: '立即发布' }),
+    done: (page) => expect(page.getByText('已成功提交审核')).toBeVisible(),
+  }],
+  ['the fast listing\'s publish', {
+    path: 'zh/foreground/goods/userSave',
+    reach: completingAFastListing,
+    control: (page) => page.getByRole('button', { name: '确认发布商品' }),
+    async done(page) {
+      await expect(page.locator('[data-test="notice-dialog"]')).toHaveCount(1)
+      await expect(page.locator('[data-test="notice-dialog"]')).toContainText('已成功提交审核')
+    },
+  }],
+  ['the login to the verification service', {
+    path: '/__sandbox/rpa/verify',
+    async reach(page) {
+      await storeLogin(page, await apiLogin(OWNER))
+      await page.goto('/#/pages/sell/sellFast')
+      await page.getByPlaceholder('请输入账号').fill(`6${Date.now() % 100_000_000}1`)
+      await page.getByPlaceholder('请输入密码').fill('Delta-pw88')
+    },
+    control: (page) => page.getByRole('button', { name: '授权上号获取游戏资产' }),
+    done: (page) => expect(onTop(page, 'pages/detail/detail')).toBeVisible(),
   }],
 ]
 

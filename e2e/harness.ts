@@ -156,9 +156,9 @@ export interface ApiCounter {
   readonly requests: Request[]
 }
 
-/** counts the page's requests to one API path (without "/api/"), from now on */
+/** counts the page's requests (its frames' too) to one API path (without "/api/"), or to a path from the server's root ("/__sandbox/..."), from now on */
 export function apiCounter(page: Page, path: string): ApiCounter {
-  const target = `/api/${path.replace(/^\/+/, '')}`
+  const target = path.startsWith('/') ? path : `/api/${path}`
   const requests: Request[] = []
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === target) requests.push(request)

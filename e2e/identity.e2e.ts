@@ -134,7 +134,9 @@ test('an identity bound to one other account is bound after the face check, thro
   await result.getByRole('button', { name: '完成' }).click()
   const card = screen(page, 'mine/realName').locator('[data-test="id-card"]')
   await expect(card).toContainText(identity.name)
-  await expect(card).toContainText(identity.idNum)
+  // the number reads masked, its first and last characters only
+  await expect(card).toContainText(`${identity.idNum[0]}${'*'.repeat(identity.idNum.length - 2)}${identity.idNum.at(-1)}`)
+  await expect(card).not.toContainText(identity.idNum)
   await shot(page, 'realname-card')
 })
 

@@ -58,7 +58,10 @@ const SCRIPT_RULES: Rule[] = [
 // in the minified style sheets
 const STYLE_RULES: Rule[] = [
   { what: ':has()', since: 'iOS 15.4, Chromium 105', pattern: /:has\(/ },
-  { what: ':focus-visible (a rule with it is dropped whole)', since: 'iOS 15.4, Chromium 86', pattern: /:focus-visible/ },
+  {
+    what: ':focus-visible (a rule with it is dropped whole)', since: 'iOS 15.4, Chromium 86', pattern: /:focus-visible/,
+    guard: /@supports not selector\(:focus-visible\)/,
+  },
   { what: 'dvh, svh, lvh units', since: 'iOS 15.4, Chromium 108', pattern: /\d[dsl]v(h|w|min|max)\b/ },
   { what: 'container queries', since: 'iOS 16, Chromium 105', pattern: /@container|container-type:/ },
   { what: 'color-mix()', since: 'iOS 16.2, Chromium 111', pattern: /color-mix\(/ },

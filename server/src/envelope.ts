@@ -7,6 +7,8 @@ export const CODE_BUYER_ASKS_USED = 10006
 export const CODE_LISTING_ASKS_USED = 10007
 export const CODE_UNPAID_ORDER_EXISTS = 10008
 export const CODE_BIND_LIMIT = 1271
+/** the listing asked for is not there (or not shown to this caller): asking again cannot bring it */
+export const CODE_LISTING_GONE = 10404
 
 export interface Envelope<T = unknown> {
   code: number

@@ -13,6 +13,12 @@ const LABELS: Record<string, string> = {
   channel_id: '支付方式', fq_num: '分期期数', pay_tag: '支付标识', name: '姓名', id_num: '身份证号',
   card: '身份证号', task_id: '核验任务', account: '游戏账号', pageType: '页面类型', version: '版本号',
   app_id: '应用标识', platform: '平台',
+  // the listing form's boxes, by the labels the seller reads
+  area: '区服', way: '上号方式', deposit: '押金', min_rent: '最低起租', level: '行动等级', total_asset: '总资产', paragraph: '段位',
+  kd: '绝密KD', burden: '负重', bullet: 'AWM子弹数量', aw_num: '赠送AW子弹数量', six_heads_num: '6头数量', six_nail_num: '6甲数量',
+  six_suit_num: '赠送六套数量', six_level_bullet: '6级子弹数量', experience_card: '9格体验卡数量', coffee_beans_num: '咖啡豆数量',
+  red_armor_repair_num: '红甲修数量', red_head_repair_num: '红头修数量', skin: '皮肤', ban_record: '封禁记录', describes: '商品描述',
+  cover_img: '商品封面图', details_img: '游戏资产截图', shelved_phone: '微信手机号', handy_start: '方便上号时间', handy_end: '方便上号时间',
 }
 
 interface AjvIssue {

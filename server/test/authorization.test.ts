@@ -28,19 +28,20 @@ const tokenOf = (who: Who) => ({ seller, buyer, stranger })[who]
 
 describe('another user’s objects', () => {
   // Each request is one its owner makes with success: only whose object it is can refuse it.
-  it.each<[string, Who, Who, (token: string) => Promise<Envelope>, string]>([
+  // the last column is the refusal's text (code 1), or the whole refusal where the code is another
+  it.each<[string, Who, Who, (token: string) => Promise<Envelope>, string | Envelope]>([
     ['reads the owner view of a listing', 'buyer', 'seller', (token) => t.get(`zh/foreground/goods/getByGoodsNoSelf/${sellerListing.goods_no}`, token), '商品不存在'],
     ['takes a listing off sale', 'buyer', 'seller', (token) => t.post('zh/foreground/goods/switchStateUser', { id: sellerListing.id, state: 1 }, token), '商品不存在'],
     ['edits a listing', 'buyer', 'seller', (token) => t.post('zh/foreground/goods/userSave', { ...LISTING_FORM, account: '246813579', id: sellerListing.id }, token), '商品不存在'],
     ['starts the picture task of a listing', 'buyer', 'seller', (token) => t.post('zh/foreground/goods/taskHandler', { good_no: sellerListing.goods_no, repeat: 0, type: 1 }, token), '商品不存在'],
     ['confirms the consultations of a listing', 'buyer', 'seller', (token) => t.post('zh/foreground/goodConsult/confirmConsult', { good_no: sellerAskedAbout }, token), '商品不存在'],
-    ['reads a listing still in review', 'buyer', 'seller', (token) => t.get(`zh/foreground/goods/getByGoodsNo/${sellerInReview.goods_no}`, token), '商品不存在'],
+    ['reads a listing still in review', 'buyer', 'seller', (token) => t.get(`zh/foreground/goods/getByGoodsNo/${sellerInReview.goods_no}`, token), refusal('商品不存在', 10404)],
     ['reads an order it is no party to', 'stranger', 'seller', (token) => t.post('zh/foreground/order/getByPO', { order_no: SELLERS_PURCHASE }, token), '订单不存在'],
     ['cancels an order as its seller', 'buyer', 'seller', (token) => t.post('zh/foreground/order/cancelOrderForeground', { order_no: SELLERS_PURCHASE }, token), '订单不存在'],
     ['asks for payment plans of someone else’s order', 'buyer', 'seller', (token) => t.post('dqxExpand/pay/getFqInfo', { sn: SELLERS_PURCHASE, pay_tag: 'llsOrder' }, token), '订单不存在'],
     ['creates a payment for someone else’s order', 'buyer', 'seller', (token) => t.post('dqxExpand/pay/create', { sn: SELLERS_PURCHASE, channel_id: 1, pay_tag: 'llsOrder' }, token), '订单不存在'],
   ])('refuses when a user %s', async (_, intruder, owner, call, message) => {
-    expect(await call(tokenOf(intruder))).toEqual(refusal(message))
+    expect(await call(tokenOf(intruder))).toEqual(typeof message === 'string' ? refusal(message) : message)
     expect((await call(tokenOf(owner))).code).toBe(0)
   })
 
@@ -69,6 +70,13 @@ describe('another user’s objects', () => {
     expect((await t.post('zh/foreground/order/userListWithPage', { status: 0, page: 1, page_size: 50, type: 1 }, stranger)).data.meta.total).toBe(0)
     const asked = await t.post('zh/foreground/goodConsult/listWithPage', { page: 1, page_size: 50, type: 0 }, stranger)
     expect(asked.data.meta.total).toBe(0)
+  })
+
+  it('a listing that is not there is refused with its own code, apart from every other refusal', async () => {
+    const gone = await t.get('zh/foreground/goods/getByGoodsNo/LL-NOT-THERE', buyer)
+    expect(gone).toMatchObject({ code: 10404, message: '商品不存在' })
+    const inReview = await t.get(`zh/foreground/goods/getByGoodsNo/${sellerInReview.goods_no}`, buyer)
+    expect(inReview).toMatchObject({ code: 10404, message: '商品不存在' })
   })
 
   it('shows the owner view only to the owner', async () => {

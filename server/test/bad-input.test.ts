@@ -27,15 +27,16 @@ describe('bad input', () => {
     ['a bad percent escape in a path', () => raw('GET', 'zh/foreground/goods/getByGoodsNo/%E0%A4%A'), '请求地址不正确'],
     ['a bad percent escape in a query', () => raw('GET', 'dqxExpand/real/dun/rs/realPersonCheck%ZZ?token=a&id=b'), '请求地址不正确'],
     ['an empty path value', () => raw('GET', 'zh/foreground/goods/getByGoodsNo/'), '商品编号不能为空'],
-    ['an unknown goods number', () => raw('GET', 'zh/foreground/goods/getByGoodsNo/LL0000000000'), '商品不存在'],
+    // a listing that is not there has a code of its own: the app offers the way back, not another try
+    ['an unknown goods number', () => raw('GET', 'zh/foreground/goods/getByGoodsNo/LL0000000000'), '商品不存在', 10404],
     ['an unknown order number', () => raw('POST', 'zh/foreground/order/getByPO', JSON.stringify({ order_no: 'DD404' })), '订单不存在'],
     ['an unknown order to pay', () => raw('POST', 'dqxExpand/pay/create', JSON.stringify({ sn: 'DD404', channel_id: 1 })), '订单不存在'],
     ['a page type that is no number', () => raw('GET', 'dqxExpand/pay/listChannelByPageType/abc'), '页面类型不正确'],
-  ])('answers %s with a failure envelope', async (_, send, message) => {
+  ])('answers %s with a failure envelope', async (_, send, message, code = 1) => {
     const r = await send()
     expect(r.statusCode).toBe(200)
     const body = JSON.parse(r.body)
-    expect(body).toEqual({ code: 1, message, data: null })
+    expect(body).toEqual({ code, message, data: null })
     expect(r.body).not.toMatch(/stack|at \w+ \(|node_modules|SQLITE/)
   })
 

@@ -49,7 +49,7 @@ describe('publishing', () => {
     // 2*3 at stamina 6: 77 W per yuan; 2000 W is 25.97 yuan
     expect(own).toMatchObject({ state: 0, price: 2597, hand_price: 2467, tenancy: 2, kd: 2.3, min_rent: 0, ratio_hafu: 77 })
     expect(own.goods_compute_vo).toMatchObject({ min_hand_ratio: 0.693, max_hand_ratio: 1.155 })
-    expect(await t.get(`zh/foreground/goods/getByGoodsNo/${saved.data}`, await t.login(BUYER))).toEqual(refusal('商品不存在'))
+    expect(await t.get(`zh/foreground/goods/getByGoodsNo/${saved.data}`, await t.login(BUYER))).toEqual(refusal('商品不存在', 10404))
   })
 
   it('answers exact ratios in compute and in the owner\'s goods_compute_vo (2*2, stamina 5: minimum 0.756)', async () => {
@@ -71,6 +71,18 @@ describe('publishing', () => {
     [{ handy_start: null }, '请选择方便上号时间'],
     [{ cover_img: '../../etc/passwd' }, '商品封面图不正确'],
     [{ min_rent: 30000, hafu_coin: 20000 }, '最低起租需要小于等于哈夫币数量'],
+    // bounds name the field by its label and the bound, never a raw key or a wrong reason
+    [{ bullet: '12345678901234567' }, 'AWM子弹数量需要小于等于1000000'],
+    [{ level: '12345678901234567' }, '行动等级需要小于等于1000000级'],
+    [{ total_asset: '12345678901234567' }, '总资产需要小于等于1000000M'],
+    [{ hafu_coin: 100_000_100 }, '哈夫币数量需要小于等于1000000M'],
+    [{ aw_num: 1_000_001 }, '赠送AW子弹数量需要小于等于1000000'],
+    [{ deposit: 100_000_001 }, '押金需要小于等于1000000元'],
+    [{ kd: 100.1 }, '绝密KD需要小于等于100'],
+    [{ describes: '好'.repeat(2001) }, '商品描述过长'],
+    [{ kd: '1'.repeat(21) }, '绝密KD过长'],
+    [{ level: '1'.repeat(21) }, '行动等级过长'],
+    [{ details_img: Array.from({ length: 31 }, (_, i) => `/uploads/2026/12/${i}.png`).join(',') }, '游戏资产截图最多上传30张'],
   ])('refuses %o', async (change, message) => {
     expect(await t.post('zh/foreground/goods/userSave', { ...FORM, account: `${Math.random()}`.slice(2, 11), ...change }, seller)).toEqual(refusal(message))
   })

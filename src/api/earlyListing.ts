@@ -6,7 +6,7 @@ import type { GoodsRecord } from './types'
 const early = new Map<string, Promise<GoodsRecord>>()
 
 export function askListingEarly(goodsNo: string): void {
-  const answer = getByGoodsNo(goodsNo, { overlay: false })
+  const answer = getByGoodsNo(goodsNo, { overlay: false, quiet: true })
   // taken (and its failure handled) by the screen; until then a failure is nobody's error
   answer.catch(() => {})
   early.set(goodsNo, answer)

@@ -11,13 +11,13 @@ import type Picker from '@/components/Picker/Picker.vue'
 import type { PickerValue } from '@/components/Picker/types'
 import { fieldByKey, freshForm } from '@/components/SellForm/maps'
 import {
-  blurToast, emptyRatio, filterInput, isNumeric, minRentShown, ratioToast, setEditValue, tenancyOf, type RatioObj,
+  blurToast, emptyRatio, filterInput, isNumeric, minRentShown, pointRefused, ratioToast, setEditValue, tenancyOf, type RatioObj,
 } from '@/components/SellForm/rules'
 import type { FieldScalar, FormField, FormMap, RangeField, RangeHalf, ValueField } from '@/components/SellForm/types'
 import { platform } from '@/platform'
 import { accDiv, accMul } from '@/utils/decimal'
 import { priceFormat, priceMagnify } from '@/utils/scale'
-import { MAX_PICK, usePhotoUpload } from './usePhotoUpload'
+import { MAX_IMAGES, MAX_PICK, usePhotoUpload, type PickRoom } from './usePhotoUpload'
 
 export const ON_SALE = '该账号已有在售商品，不可重复上架'
 /** backend units ÷ 100 into the form's (cents to yuan, W to M) */
@@ -81,6 +81,9 @@ export function useListingForm(map: Readonly<FormMap>) {
   }
 
   function onInput(f: ValueField, text: string): void {
+    // the box goes back to what it held: 1.5 never becomes 15
+    const point = pointRefused(f.key, text)
+    if (point) return toast(point)
     f.value = filterInput(f.key, text)
     if (f.key === 'hafu_coin') {
       valueField('tenancy').value = tenancyOf(f.value)
@@ -171,13 +174,20 @@ export function useListingForm(map: Readonly<FormMap>) {
 
   /** the camera permission first, then the pick; a single field takes the new path, a multiple one appends it */
   function upload(f: ValueField): void {
+    let limit: PickRoom | undefined
+    if (f.multiple) {
+      const room = MAX_IMAGES - ((f.value as FieldScalar[] | undefined)?.length ?? 0)
+      const refusal = `${f.label}最多上传${MAX_IMAGES}张${room > 0 ? `，还可上传${room}张` : ''}`
+      if (room <= 0) return toast(refusal)
+      limit = { room, refusal }
+    }
     permission.value?.open({
       type: 'camera',
       successFun: () =>
         void uploads.pickAndUpload(f.multiple ? MAX_PICK : 1, (path) => {
           if (!f.multiple) f.value = path || undefined
           else if (path) f.value = [...((f.value as FieldScalar[] | undefined) ?? []), path]
-        }),
+        }, limit),
     })
   }
 

@@ -7,6 +7,14 @@ import { platform, type LocalFile } from '@/platform'
 export const MAX_PHOTO_SIDE = 2560
 /** pictures per picking of a multiple upload */
 export const MAX_PICK = 9
+/** pictures a multiple upload holds in all (the backend keeps no more) */
+export const MAX_IMAGES = 30
+
+/** how many more pictures a field takes, and what a picking of more is told */
+export interface PickRoom {
+  room: number
+  refusal: string
+}
 
 const NOT_AN_IMAGE = '请选择图片文件上传'
 const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|heic|heif)$/i
@@ -27,7 +35,7 @@ export interface PhotoUpload {
    * receives each stored path as it comes. A failed one is skipped. Resolves when all are done,
    * the picker was cancelled or the screen was left.
    */
-  pickAndUpload(count: number, onPath: (path: string) => void): Promise<void>
+  pickAndUpload(count: number, onPath: (path: string) => void, limit?: PickRoom): Promise<void>
 }
 
 /** The screen's photo uploads; leaving the screen stops the one under way and the rest. */
@@ -43,7 +51,7 @@ export function usePhotoUpload(): PhotoUpload {
   onUnload(leave)
   onScopeDispose(leave)
 
-  async function pickAndUpload(count: number, onPath: (path: string) => void): Promise<void> {
+  async function pickAndUpload(count: number, onPath: (path: string) => void, limit?: PickRoom): Promise<void> {
     const p = platform()
     let files: LocalFile[]
     try {
@@ -55,6 +63,11 @@ export function usePhotoUpload(): PhotoUpload {
     if (left || files.length === 0) return
     if (!files.every(isImageFile)) {
       p.ui.toast({ message: NOT_AN_IMAGE, duration: 2000 })
+      return
+    }
+    // a picking that would go over the field's total is refused whole, with the limit
+    if (limit && files.length > limit.room) {
+      p.ui.toast({ message: limit.refusal, duration: 2000 })
       return
     }
     stop = new AbortController()

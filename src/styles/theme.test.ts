@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
@@ -64,6 +64,12 @@ describe('theme contrast', () => {
     ['--c-success-strong', '--c-success-light', TEXT],
     ['--c-badge-strong', '#fff0eb', TEXT],
     ['#ffffff', '--c-night', TEXT],
+    ['#ffffff', '--c-success-strong', TEXT],
+    // the focus mark, a non-text contrast, against every surface a control sits on
+    ['--c-focus', '--c-page', LARGE],
+    ['--c-focus', '--c-card', LARGE],
+    ['--c-focus', '--c-brand-light', LARGE],
+    ['--c-focus', '#ffe7c7', LARGE],
   ])('%s on %s reaches %d:1', (text, background, least) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(least)
   })
@@ -72,5 +78,17 @@ describe('theme contrast', () => {
     expect(contrast('#ffffff', '#000000')).toBeCloseTo(21, 5)
     // the brand orange itself is too light for text, which is why the deeper tone exists
     expect(contrast('#ffffff', '--c-brand')).toBeCloseTo(2.39, 2)
+  })
+})
+
+describe('one brand', () => {
+  const root = join(import.meta.dirname, '..', '..')
+  const files = (dir: string, ends: RegExp): string[] =>
+    readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }).filter((f) => ends.test(f)).map((f) => join(dir, f))
+
+  it('no screen, style or step picture of the app draws in the old step blue', () => {
+    const sources = [...files('src', /\.(vue|css)$/), ...files('assets/static/v1', /\.svg$/)]
+    const blue = sources.filter((f) => /#2b63ff|#1989fa/i.test(readFileSync(join(root, f), 'utf8')))
+    expect(blue).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isName, isPhone, removeAllWhitespace, sanitizeStr, stripTags } from './text'
+import { isName, isPhone, maskIdNumber, removeAllWhitespace, sanitizeStr, stripTags } from './text'
 
 describe('removeAllWhitespace', () => {
   it.each<[unknown, string]>([
@@ -71,5 +71,16 @@ describe('isName', () => {
     [null, false],
   ])('%j -> %j', (v, want) => {
     expect(isName(v)).toBe(want)
+  })
+})
+
+describe('maskIdNumber', () => {
+  it.each([
+    ['110101199003070011', '1****************1'],
+    ['11010119900307001X', '1****************X'],
+    ['AB', '**'],
+    ['', ''],
+  ])('%s reads %s', (value, shown) => {
+    expect(maskIdNumber(value)).toBe(shown)
   })
 })

@@ -24,3 +24,9 @@ export function isPhone(value: unknown): boolean {
 export function isName(value: unknown): boolean {
   return /^[\u4e00-\u9fa5\u00b7\s]{2,}$/.test(text(value))
 }
+
+/** an identity number as it may be shown: its first and last characters, a star for each one between */
+export function maskIdNumber(value: string): string {
+  if (value.length <= 2) return '*'.repeat(value.length)
+  return `${value[0]}${'*'.repeat(value.length - 2)}${value[value.length - 1]}`
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { throttle } from './throttle'
+import { oneAtATime, throttle } from './throttle'
 
 /** Records whether a promise has settled, and with what. */
 function watch<T>(p: Promise<T>) {
@@ -139,5 +139,29 @@ describe('throttle', () => {
     expect(next.settled).toBe(false)
     await vi.advanceTimersByTimeAsync(100)
     expect(next).toMatchObject({ settled: true, value: 'ok' })
+  })
+})
+
+describe('oneAtATime', () => {
+  it('drops the calls made while a run is on its way, and runs again once it has settled', async () => {
+    let finish: (v: string) => void = () => {}
+    const fn = vi.fn((n: number) => new Promise<string>((resolve) => (finish = (v) => resolve(`${v}${n}`))))
+    const once = oneAtATime(fn)
+    const first = once(1)
+    const dropped = await Promise.race([once(2), Promise.resolve('pending')])
+    expect(dropped).toBeUndefined()
+    expect(fn).toHaveBeenCalledTimes(1)
+    finish('a')
+    expect(await first).toBe('a1')
+    const again = once(3)
+    finish('b')
+    expect(await again).toBe('b3')
+    expect(fn).toHaveBeenCalledTimes(2)
+  })
+
+  it('runs again after a run that failed', async () => {
+    const once = oneAtATime(vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce('ok'))
+    await expect(once()).rejects.toThrow('down')
+    expect(await once()).toBe('ok')
   })
 })

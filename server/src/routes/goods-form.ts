@@ -48,13 +48,22 @@ function intIn(raw: Raw, key: string, message: string, allowed?: readonly number
   return n
 }
 
-function optionalCount(raw: Raw, key: string, label: string): number {
-  if (empty(raw[key])) return 0
-  const n = toNumber(raw[key], `${label}需要填写整数`)
-  if (!Number.isInteger(n) || n < 0 || n > 1_000_000) throw new BizError(`${label}需要填写整数`)
+/** the largest count, level or amount (in M) a listing keeps: well inside what a number holds exactly */
+const MAX_COUNT = 1_000_000
+
+function atMost(n: number, max: number, message: string): number {
+  if (n > max) throw new BizError(message)
   return n
 }
 
+function optionalCount(raw: Raw, key: string, label: string): number {
+  if (empty(raw[key])) return 0
+  const n = toNumber(raw[key], `${label}需要填写整数`)
+  if (!Number.isInteger(n) || n < 0) throw new BizError(`${label}需要填写整数`)
+  return atMost(n, MAX_COUNT, `${label}需要小于等于${MAX_COUNT}`)
+}
+
+const MAX_IMAGES = 30
 const IMAGE_PATH = /^\/?(?!\/)[A-Za-z0-9_\-./]{1,200}$/
 
 function imagePath(v: unknown, message: string): string {
@@ -65,7 +74,8 @@ function imagePath(v: unknown, message: string): string {
 
 function imageList(v: unknown, message: string): string {
   const parts = String(v).split(',').map((s) => s.trim()).filter(Boolean)
-  if (parts.length === 0 || parts.length > 30) throw new BizError(message)
+  if (parts.length === 0) throw new BizError(message)
+  if (parts.length > MAX_IMAGES) throw new BizError(`游戏资产截图最多上传${MAX_IMAGES}张`)
   return parts.map((p) => imagePath(p, message)).join(',')
 }
 
@@ -78,9 +88,10 @@ function commonFields(raw: Raw) {
   const way = intIn(raw, 'way', '请选择上号方式', [1, 2])
   const deposit = toNumber(need(raw, 'deposit', '请输入买家需要支付的押金，最少100元'), '押金格式不正确')
   if (!Number.isInteger(deposit) || deposit < MIN_DEPOSIT_CENTS) throw new BizError('押金需要大于等于100元')
-  if (deposit > 100_000_000) throw new BizError('押金金额过大')
+  atMost(deposit, MAX_COUNT * 100, `押金需要小于等于${MAX_COUNT}元`)
   const kdValue = toNumber(need(raw, 'kd', '请输入绝密KD'), '绝密KD格式不正确')
-  if (kdValue < 0 || kdValue > 100) throw new BizError('绝密KD格式不正确')
+  if (kdValue < 0) throw new BizError('绝密KD格式不正确')
+  atMost(kdValue, 100, '绝密KD需要小于等于100')
   const phone = String(need(raw, 'shelved_phone', '请输入微信手机号')).trim()
   if (!/^1[3-9]\d{9}$/.test(phone)) throw new BizError('请输入正确的手机号码')
   const handyStart = hour(raw, 'handy_start')
@@ -90,7 +101,7 @@ function commonFields(raw: Raw) {
     way,
     deposit,
     kd: Math.trunc(kdValue * 10) / 10,
-    bullet: intIn(raw, 'bullet', '请输入AWM子弹数量'),
+    bullet: atMost(intIn(raw, 'bullet', '请输入AWM子弹数量'), MAX_COUNT, `AWM子弹数量需要小于等于${MAX_COUNT}`),
     aw_num: optionalCount(raw, 'aw_num', '赠送AW子弹数量'),
     six_heads_num: optionalCount(raw, 'six_heads_num', '6头数量'),
     six_nail_num: optionalCount(raw, 'six_nail_num', '6甲数量'),
@@ -125,12 +136,14 @@ export function parseStandardForm(raw: Raw) {
   if (!account) throw new BizError('请输入游戏账号')
   const hafuW = toNumber(need(raw, 'hafu_coin', '请输入哈夫币数量'), '哈夫币数量格式不正确')
   if (!Number.isInteger(hafuW) || hafuW < MIN_HAFU_W) throw new BizError('哈夫币数量需要大于等于15M')
-  if (hafuW > 100_000_000) throw new BizError('哈夫币数量过大')
+  atMost(hafuW, MAX_COUNT * 100, `哈夫币数量需要小于等于${MAX_COUNT}M`)
   const common = commonFields(raw)
   const level = intIn(raw, 'level', '请输入等级')
   if (level < MIN_LEVEL) throw new BizError('行动等级需要大于等于30级')
+  atMost(level, MAX_COUNT, `行动等级需要小于等于${MAX_COUNT}级`)
   const totalAsset = toNumber(need(raw, 'total_asset', '请输入总资产'), '总资产格式不正确')
   if (totalAsset < 0) throw new BizError('总资产格式不正确')
+  atMost(totalAsset, MAX_COUNT, `总资产需要小于等于${MAX_COUNT}M`)
   const insurance = String(need(raw, 'insurance', '请选择保险'))
   if (!(INSURANCES as readonly string[]).includes(insurance)) throw new BizError('请选择保险')
   const skins = empty(raw.skin) ? '' : String(raw.skin).split(',').map((s) => s.trim()).filter(Boolean).slice(0, 40).join(',')

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { Api, Ctx } from '../context'
 import { caller } from '../auth'
-import { BizError, fail, ok, paged } from '../envelope'
+import { BizError, CODE_LISTING_GONE, fail, ok, paged } from '../envelope'
 import { answer, choice, int, Nothing, Num, oneOf, opt, page, pageOf, pageSize, segment, str, Text, offset } from '../schemas'
 import { MINUTE, shanghaiDay, shanghaiDayStart } from '../time'
 import {
@@ -76,7 +76,7 @@ export function goodsRoutes(app: Api, ctx: Ctx): void {
     const user = request.user
     const g = findByNo(db, goodsNo)
     const mine = !!user && !!g && g.user_id === user.id
-    if (!g || (!mine && !PUBLIC_STATES.has(g.state))) fail('商品不存在')
+    if (!g || (!mine && !PUBLIC_STATES.has(g.state))) fail('商品不存在', CODE_LISTING_GONE)
     const asked = user && !mine && askedToday(db, g.id, user.id, shanghaiDay(ctx.now())) ? 1 : 0
     const record = mine ? ownerRecord(g, { time: secondsToConfirm([g])(g), withCompute: true }) : publicRecord(g)
     return ok({ ...record, mine: mine ? 1 : 0, asked })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fastMap, fieldByKey, findField, freshForm, SECTION, standardMap } from './maps'
-import { blurToast, displayText, emptyRatio, filterInput, formatForm, isNumeric, minRentShown, rangeText, ratioToast, saleTimeText, setEditValue, tenancyOf, verifyForm } from './rules'
+import { blurToast, displayText, emptyRatio, filterInput, formatForm, isNumeric, maxLengthOf, minRentShown, pointRefused, rangeText, ratioToast, saleTimeText, setEditValue, tenancyOf, verifyForm } from './rules'
 import type { FormMap, RangeField, ValueField } from './types'
 
 const vf = (map: FormMap, key: string) => fieldByKey(map, key) as ValueField
@@ -232,5 +232,57 @@ describe('setEditValue', () => {
     const m = freshForm(standardMap)
     setEditValue(m, { skin: '' })
     expect(vf(m, 'skin').value).toBeUndefined()
+  })
+})
+
+describe('numbers stay as typed: bounds, points and lengths', () => {
+  it.each([
+    ['bullet', '12345678901234567', 'AWM子弹数量需要小于等于1000000'],
+    ['level', '12345678901234567', '行动等级需要小于等于1000000级'],
+    ['total_asset', '12345678901234567', '总资产需要小于等于1000000M'],
+    ['hafu_coin', '1000001', '哈夫币数量需要小于等于1000000M'],
+    ['deposit', '1000001', '押金需要小于等于1000000元'],
+    ['aw_num', '1000001', '赠送AW子弹数量需要小于等于1000000'],
+    ['kd', '100.1', '绝密KD需要小于等于100'],
+  ])('%s %s is refused on leaving its box and at the step check with its true reason', (key, value, toast) => {
+    const m = filled()
+    set(m, { [key]: value })
+    expect(blurToast(key, m, emptyRatio())).toBe(toast)
+    expect(verifyForm(m[1], m)).toBe(toast)
+  })
+
+  it.each([
+    ['hafu_coin', '1000000'], ['aw_num', '1000000'], ['kd', '100'], ['level', '30'],
+  ])('%s at its bound %s passes', (key, value) => {
+    const m = filled()
+    set(m, { [key]: value })
+    expect(blurToast(key, m, emptyRatio())).toBeNull()
+    expect(verifyForm(m[1], m)).toBeNull()
+  })
+
+  it.each([
+    ['hafu_coin', '1.5', '哈夫币数量需要填写整数'],
+    ['deposit', '100.', '押金需要填写整数'],
+    ['bullet', '3,5', 'AWM子弹数量需要填写整数'],
+    ['min_rent', '20。5', '最低起租需要填写整数'],
+  ])('a point typed into the whole-number box %s (%s) is refused, not dropped', (key, text, toast) => {
+    expect(pointRefused(key, text)).toBe(toast)
+  })
+
+  it.each([['kd', '1.5'], ['total_asset', '6.2'], ['account', '88.1'], ['hafu_coin', '1a5']])('%s %s has no point to refuse', (key, text) => {
+    expect(pointRefused(key, text)).toBeNull()
+  })
+
+  it('every typed box of both forms carries a length limit, numbers no longer than their bound', () => {
+    for (const map of [standardMap, fastMap]) {
+      for (const s of Object.values(freshForm(map)).flat()) {
+        for (const f of s.children) {
+          if (f.type === 'input' || f.type === 'textarea' || f.type === 'ratio') expect(maxLengthOf(f.key), f.key).toBeGreaterThan(0)
+        }
+      }
+    }
+    expect(maxLengthOf('describes')).toBe(2000)
+    expect(maxLengthOf('account')).toBe(64)
+    expect(maxLengthOf('hafu_coin')).toBe(7)
   })
 })

@@ -39,6 +39,49 @@ const DIGITS_ONLY = new Set([
 ])
 const ONE_DECIMAL = new Set(['kd', 'total_asset', 'hand_ratio'])
 
+/** what the seller reads for a field in a refusal: its label without units or prices */
+const NAMES: Record<string, string> = {
+  hafu_coin: '哈夫币数量', deposit: '押金', min_rent: '最低起租', level: '行动等级', total_asset: '总资产', kd: '绝密KD',
+  bullet: 'AWM子弹数量', aw_num: '赠送AW子弹数量', six_heads_num: '6头数量', six_nail_num: '6甲数量', six_suit_num: '赠送六套数量',
+  six_level_bullet: '6级子弹数量', experience_card: '9格体验卡数量', coffee_beans_num: '咖啡豆数量',
+  red_armor_repair_num: '红甲修数量', red_head_repair_num: '红头修数量',
+}
+
+/** the whole numbers of the form: a decimal point typed there is refused, never dropped */
+const WHOLE_NUMBERS = new Set([...DIGITS_ONLY].filter((k) => k !== 'account' && k !== 'shelved_phone'))
+
+const MAX_COUNT = 1_000_000
+/** the largest value the backend keeps for a field, in the form's units, and the unit the refusal names */
+const UPPER_BOUNDS: Record<string, [number, string]> = {
+  hafu_coin: [MAX_COUNT, 'M'], deposit: [MAX_COUNT, '元'], level: [MAX_COUNT, '级'], total_asset: [MAX_COUNT, 'M'], kd: [100, ''],
+  ...Object.fromEntries(['bullet', 'aw_num', 'six_heads_num', 'six_nail_num', 'six_suit_num', 'six_level_bullet', 'experience_card',
+    'coffee_beans_num', 'red_armor_repair_num', 'red_head_repair_num'].map((k) => [k, [MAX_COUNT, '']])),
+}
+
+/** the longest entry a box takes: the backend's limit for texts, the digits of the bound for numbers */
+const MAX_LENGTH: Record<string, number> = {
+  account: 64, describes: 2000, shelved_phone: 11, min_rent: 7, hand_ratio: 6, kd: 5, total_asset: 9,
+  ...Object.fromEntries(Object.entries(UPPER_BOUNDS).filter(([k]) => !ONE_DECIMAL.has(k)).map(([k, [max]]) => [k, String(max).length])),
+}
+
+export const isWholeNumber = (key: string): boolean => WHOLE_NUMBERS.has(key)
+
+export function maxLengthOf(key: string): number | undefined {
+  return MAX_LENGTH[key]
+}
+
+/** The refusal of a decimal point typed into a whole-number box, or null. */
+export function pointRefused(key: string, text: string): string | null {
+  return WHOLE_NUMBERS.has(key) && /[.,。，]/.test(text) ? `${NAMES[key]}需要填写整数` : null
+}
+
+/** The refusal of a value above what the backend keeps, with the bound, or null. */
+function upperBoundToast(key: string, v: FieldValue): string | null {
+  const bound = UPPER_BOUNDS[key]
+  if (!bound || !isNumeric(v) || compareDecimalStringsSafe(String(v), bound[0]) <= 0) return null
+  return `${NAMES[key]}需要小于等于${bound[0]}${bound[1]}`
+}
+
 /** A typed entry as the field keeps it: digits only, or one decimal place; none when nothing is left. */
 export function filterInput(key: string, text: string): string | undefined {
   let kept = text
@@ -110,17 +153,17 @@ export function blurToast(key: string, map: FormMap, ratio: RatioObj): string | 
   const v = valueOf(map, key)
   switch (key) {
     case 'hafu_coin':
-      return below(v, 15) ? '哈夫币数量需要大于等于15M' : null
+      return below(v, 15) ? '哈夫币数量需要大于等于15M' : upperBoundToast(key, v)
     case 'deposit':
-      return below(v, 100) ? '押金需要大于等于100元' : null
+      return below(v, 100) ? '押金需要大于等于100元' : upperBoundToast(key, v)
     case 'level':
-      return below(v, 30) ? '行动等级需要大于等于30级' : null
+      return below(v, 30) ? '行动等级需要大于等于30级' : upperBoundToast(key, v)
     case 'min_rent':
       return minRentTooHigh(map) ? MIN_RENT_TOAST : null
     case 'hand_ratio':
       return ratioToast(v, ratio)
     default:
-      return null
+      return upperBoundToast(key, v)
   }
 }
 
@@ -142,6 +185,8 @@ function fieldToast(f: FormField, map: FormMap): string | null {
     if (bound && below(f.value, bound[0])) return bound[1]
     if (f.key === 'shelved_phone' && !isPhone(f.value)) return '请输入正确的手机号码'
   }
+  const tooHigh = upperBoundToast(f.key, f.value)
+  if (tooHigh) return tooHigh
   if (f.key === 'min_rent' && minRentTooHigh(map)) return MIN_RENT_TOAST
   return null
 }

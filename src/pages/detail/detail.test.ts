@@ -276,8 +276,20 @@ describe('detail loading', () => {
 })
 
 describe('detail first load', () => {
+  it('of a listing that is not there says so without a toast, and offers the way back, not another try', async () => {
+    p.httpFake.on(/getByGoodsNo\//, envelope(10404, null, '商品不存在'))
+    screen = mountScreen(Detail, { no: 'LL100' })
+    await flush()
+    const failed = screen.wrapper.find('[data-test="load-failed"]')
+    expect(failed.text()).toContain('商品不存在')
+    expect(failed.text()).not.toContain('重新加载')
+    expect(p.fake.ui.toasts).toEqual([])
+    await tapText('返回上一页')
+    expect(nav.navigateBack).toHaveBeenCalled()
+  })
+
   it.each([
-    ['a refusal', envelope(404001, null, '商品不存在'), '商品不存在'],
+    ['a refusal of another kind', envelope(40404, null, '未知的错误'), '未知的错误'],
     ['no answer', { errMsg: 'request:fail', kind: 'network' as const }, '请求失败，请重试'],
   ])('that gets %s shows the reason and a retry that brings the listing', async (_label, failure, text) => {
     let fail = true

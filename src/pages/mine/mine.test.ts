@@ -137,6 +137,34 @@ describe('user centre logged in', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('a profile on its way shows that it loads: no made-up name, no ID line, nothing to copy', async () => {
+    p.httpFake.on('userPersonal', () => new Promise(() => {}))
+    await open({ token: 'tok' })
+    expect(document.querySelector('[data-test="mine-name"]')?.textContent).toBe('加载中...')
+    expect(text()).not.toContain('栗栗獭用户')
+    expect(text()).not.toContain('ID：')
+    expect(document.querySelector('img[alt="复制"]')).toBeNull()
+  })
+
+  it('a profile that did not come says so with a retry that brings it', async () => {
+    let answer: ReturnType<typeof envelope> | { errMsg: string; kind: 'network' } = { errMsg: 'offline', kind: 'network' }
+    await open({ token: 'tok', profile: () => answer })
+    expect(document.querySelector('[data-test="mine-name"]')?.textContent).toBe('资料加载失败')
+    expect(document.querySelector('img[alt="复制"]')).toBeNull()
+    answer = envelope(0, PROFILE)
+    document.querySelector<HTMLElement>('[data-test="mine-retry"]')!.click()
+    await flush(8)
+    expect(document.querySelector('[data-test="mine-name"]')?.textContent).toBe('哈夫币玩家')
+    expect(text()).toContain('ID：10002')
+    expect(document.querySelector('[data-test="mine-retry"]')).toBeNull()
+    // a later refresh that fails keeps what was shown
+    answer = { errMsg: 'offline', kind: 'network' }
+    screen!.hide()
+    screen!.show()
+    await flush(8)
+    expect(text()).toContain('ID：10002')
+  })
+
   it('a refusal that arrives after a new login leaves that login alone', async () => {
     let answer: (v: ReturnType<typeof envelope>) => void = () => {}
     p.httpFake.on('userPersonal', () => new Promise((resolve) => (answer = resolve)))

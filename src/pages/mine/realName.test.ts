@@ -97,8 +97,9 @@ describe('real-name page', () => {
     expect(toasts()).toEqual(['操作成功'])
     expect(p.httpFake.sent('getUserEntityVOByToken')).toHaveLength(1)
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
-    // the card shows what was typed on this visit
-    expect(document.querySelector('[data-test="id-card"]')?.textContent).toContain('110101199003070011')
+    // the card shows what was typed on this visit, the number masked but for its first and last characters
+    expect(document.querySelector('[data-test="id-card"]')?.textContent).toContain('1****************1')
+    expect(document.body.textContent).not.toContain('110101199003070011')
   })
 
   it('a refused direct verification shows the backend message and stays', async () => {

@@ -88,6 +88,12 @@ describe('sellFast, the form', () => {
     expect(p.fake.bridges).toHaveLength(0)
   })
 
+  it('takes an account with letters: the box opens the full keyboard, not a digit pad', async () => {
+    expect(input('请输入账号').getAttribute('inputmode') ?? 'text').toBe('text')
+    await type('请输入账号', 'player.qq@example.com')
+    expect(input('请输入账号').value).toBe('player.qq@example.com')
+  })
+
   it.each([
     ['no account', '', 'secret99', '请输入账号'],
     ['an account of spaces', '   ', 'secret99', '请输入账号'],
@@ -114,6 +120,23 @@ describe('sellFast, verification through the bridge', () => {
     await flush(10)
     expect(p.httpFake.sent('userSaveByRuiMo')[0].body).toEqual({ account: '10086', password: PASSWORD.replace(/\s/g, '') })
     expect(p.httpFake.sent('taskHandler')[0].body).toEqual({ good_no: 'LL900', repeat: 0, type: 1 })
+    expect(nav.redirectTo).toHaveBeenCalledWith('pages/detail/detail?no=LL900&im=1')
+  })
+
+  it('a second tap while verifying or publishing starts no second login to the service', async () => {
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.routes.unshift({ match: 'userSaveByRuiMo', answer: () => new Promise((resolve) => (answer = resolve)) })
+    await startWith()
+    document.querySelector<HTMLElement>('.bottom-bar__main')!.click()
+    await tap('授权上号获取游戏资产')
+    expect(p.fake.bridges).toHaveLength(1)
+    await say({ action: 'iframeFinished' })
+    await say(VERIFIED)
+    await tap('授权上号获取游戏资产')
+    expect(p.fake.bridges).toHaveLength(1)
+    answer(envelope(0, 'LL900'))
+    await flush(10)
+    expect(p.httpFake.sent('userSaveByRuiMo')).toHaveLength(1)
     expect(nav.redirectTo).toHaveBeenCalledWith('pages/detail/detail?no=LL900&im=1')
   })
 

@@ -219,4 +219,36 @@ describe('sellStandard, editing', () => {
     tap('查看审核进度')
     expect(nav.redirectTo).toHaveBeenCalledWith('pages/detail/detail?no=LL42&im=1')
   })
+
+  it('a point typed into the amount is refused visibly: the box keeps what it held', async () => {
+    await open()
+    await type('hafu_coin', '1')
+    const input = box('hafu_coin')
+    input.value = '1.5'
+    input.dispatchEvent(new Event('input'))
+    await flush()
+    expect(input.value).toBe('1')
+    expect(toasts()).toContain('哈夫币数量需要填写整数')
+    expect(input.getAttribute('inputmode')).toBe('numeric')
+    expect(input.getAttribute('maxlength')).toBe('7')
+    expect(box('describes')).toBeNull()
+  })
+
+  it.each([
+    [28, 3, '游戏资产截图最多上传30张，还可上传2张'],
+    [30, 1, '游戏资产截图最多上传30张'],
+  ])('with %i screenshots held, picking %i more is refused with the limit and uploads nothing', async (held, picked, message) => {
+    const shots = Array.from({ length: held }, (_, i) => `/u/${i}.png`).join(',')
+    p.httpFake.routes.unshift({ match: /getByGoodsNoSelf\//, answer: () => envelope(0, { ...OWN, details_img: shots }) })
+    p.fake.pickedImages = Array.from({ length: picked }, (_, i) => ({ path: `blob:${i}`, name: `${i}.png`, size: 10, type: 'image/png' }))
+    await open({ no: 'LL42' })
+    tap('下一步')
+    await flush()
+    p.fake.asksAtRuntime = false
+    document.querySelector<HTMLElement>('[data-field="details_img"] [data-test="upload-add"]')!.click()
+    await flush(10)
+    expect(toasts()).toContain(message)
+    expect(p.httpFake.uploads).toHaveLength(0)
+    expect(document.querySelectorAll('[data-field="details_img"] [data-test="upload-image"]')).toHaveLength(held)
+  })
 })
