@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { oneAtATime, throttle } from './throttle'
+import { oneAtATime } from './oneAtATime'
+import { throttle } from './throttle'
 
 /** Records whether a promise has settled, and with what. */
 function watch<T>(p: Promise<T>) {

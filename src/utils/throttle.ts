@@ -68,20 +68,3 @@ export function throttle<A extends unknown[], R>(
   }
   return throttled
 }
-
-/**
- * One run at a time: a call made while an earlier run has not settled is dropped (it resolves to
- * undefined). A control that changes data sends once until its answer is in, however many taps.
- */
-export function oneAtATime<A extends unknown[], R>(fn: (...args: A) => Promise<R> | R): (...args: A) => Promise<R | undefined> {
-  let running = false
-  return async (...args: A) => {
-    if (running) return undefined
-    running = true
-    try {
-      return await fn(...args)
-    } finally {
-      running = false
-    }
-  }
-}
