@@ -181,8 +181,12 @@ function gzipSize(file: string): number {
   return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : 0
 }
 
-async function measure(browser: Browser, url: string, origin: string): Promise<Load> {
+async function measure(browser: Browser, url: string, origin: string, warmPage?: string): Promise<Load> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // a warm start: the first page of cards the last run kept, stored as the app stores it
+  if (warmPage) {
+    await ctx.addInitScript({ content: `localStorage.setItem('LLSWARM', JSON.stringify({ v: 1, at: Date.now(), rows: ${warmPage} }))` })
+  }
   // a plain string: tsx names the functions it compiles, and that helper does not exist in the page
   // The paint is taken from the browser's element timing of the first card's price (every page
   // marks it with elementtiming="goods-price"): the time the frame holding it was presented.
@@ -271,10 +275,16 @@ async function main() {
     }
     const pages = { app: `${origin}/`, floorA: `${origin}/floor-a.html`, floorB: `${origin}/floor-b/` }
     const results: Record<keyof typeof pages, Load[]> = { app: [], floorA: [], floorB: [] }
+    const warmStarts: Load[] = []
+    const firstPage = await fetch(`${origin}/api/zh/foreground/goods/listWithPage`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(LIST_BODY),
+    }).then((r) => r.json() as Promise<{ data: { data: unknown[] } }>)
+    const warmPage = JSON.stringify(firstPage.data.data)
     // warm the server once so the first measured load is not its start-up
     await measure(browser, pages.floorA, origin)
     for (let i = 0; i < RUNS; i++) {
       for (const key of Object.keys(pages) as (keyof typeof pages)[]) results[key].push(await measure(browser, pages[key], origin))
+      warmStarts.push(await measure(browser, pages.app, origin, warmPage))
     }
     const med = (k: keyof typeof pages) => median(results[k].map((r) => r.ms))
     const app = results.app[0]
@@ -288,6 +298,9 @@ async function main() {
     const paired = (k: keyof typeof pages) => median(results.app.map((r, i) => r.ms / results[k][i].ms))
     console.log(`  ratio app / (b)   ${(med('app') / med('floorB')).toFixed(2)}   per round ${paired('floorB').toFixed(2)}   (target <= 1.25)`)
     console.log(`  ratio app / (a)   ${(med('app') / med('floorA')).toFixed(2)}   per round ${paired('floorA').toFixed(2)}   (heading for <= 1.5)`)
+    // the floor waits for the network; a warm start does not, so it can come in below 1
+    const warmRatios = warmStarts.map((r, i) => r.ms / results.floorA[i].ms).sort((x, y) => x - y)
+    console.log(`  warm start / (a)  per round min ${warmRatios[0].toFixed(2)} / median ${median(warmRatios).toFixed(2)} / max ${warmRatios.at(-1)!.toFixed(2)}   (warm start ${median(warmStarts.map((r) => r.ms)).toFixed(0)} ms; target < 1)`)
     const frames = (k: keyof typeof pages) => median(results[k].map((r) => r.frames)).toFixed(0)
     console.log(`  two frames after the card reached the page: app ${frames('app')} ms, (a) ${frames('floorA')} ms, (b) ${frames('floorB')} ms`)
     console.log(`\ngzipped code loaded before the first card`)

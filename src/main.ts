@@ -8,6 +8,7 @@ import { handOverLoginEnd } from './app/session'
 import { handleSystemBack } from './app/nav/back'
 import { earlyAnswersIn } from './api/prefetch'
 import { TOKEN_KEY } from './api/storage'
+import { readWarmPage } from './api/warmPage'
 import { navigateTo, startPageStack, topEntry } from './app/nav/stack'
 import { createPlatform, installPlatform, platform } from './platform'
 import { hideLaunchScreenOnce } from './platform/launchScreen'
@@ -42,12 +43,14 @@ async function boot() {
   // The shell mounts at once; the entry screen goes up once its chunk is in and, for a short
   // while, once the listing page index.html asked for has arrived: drawn together, the screen and
   // its first cards take one layout instead of two.
+  // The last run's cards, when kept, are drawn at once instead.
+  const cardsAtHand = readWarmPage() !== null
   app.mount('#app')
   mountLiveRegion()
-  await startPageStack(undefined, earlyAnswersIn(EARLY_DATA_WAIT_MS, FIRST_LISTING))
+  await startPageStack(undefined, cardsAtHand ? undefined : earlyAnswersIn(EARLY_DATA_WAIT_MS, FIRST_LISTING))
   // the entry screen is up: the version running works, and a newly installed one is kept
   platform().updater.ready()
-  void hideLaunchScreenOnce(earlyAnswersIn(LAUNCH_SCREEN_MAX_MS, FIRST_LISTING), LAUNCH_SCREEN_MAX_MS)
+  void hideLaunchScreenOnce(cardsAtHand ? Promise.resolve() : earlyAnswersIn(LAUNCH_SCREEN_MAX_MS, FIRST_LISTING), LAUNCH_SCREEN_MAX_MS)
   // a link with the app's scheme opens its screen above the one on top
   platform().app.onOpenUrl(navigateTo)
   // the other screens' loaders, fetched once the entry screen is up so the first tap does not wait for them

@@ -3,7 +3,8 @@
 // Only the filter sheet uses it, so it comes with the sheet's code: until a filter is confirmed the
 // list asks with none.
 import { reactive } from 'vue'
-import { bxList, dwList, fzList, pfList, tlList, type OptionTable } from '@/utils/options'
+import { bxList, fzList, pfList, tlList } from '@/utils/formOptions'
+import { dwList, type OptionTable } from '@/utils/options'
 import { priceMagnify } from '@/utils/scale'
 
 export type OptionValue = string | number

@@ -137,6 +137,62 @@ describe('usePagedList', () => {
     expect(p.finished.value).toBe(before.length > 0)
   })
 
+  describe('rows from an earlier run', () => {
+    it('stand without a refresh head until page 1 replaces them in place', async () => {
+      const { calls, fetch } = scripted()
+      const p = usePagedList({ fetch, pageSize: 2 })
+      p.showEarlier([7, 8])
+      expect(p.earlier.value).toBe(true)
+      const refresh = p.onRefresh({ headOnlyIfWaiting: true })
+      await flush()
+      expect(p.refreshing.value).toBe(false)
+      expect(p.items.value).toEqual([7, 8])
+      calls[0].resolve({ rows: [7, 9], total: 4 })
+      await refresh
+      expect(calls.map((c) => c.page)).toEqual([1])
+      expect(p.items.value).toEqual([7, 9])
+      expect(p.earlier.value).toBe(false)
+      expect(p.finished.value).toBe(false)
+    })
+
+    it('stay after a failed page 1, with the failure and its retry drawn at their end; the retry replaces them', async () => {
+      const { calls, fetch } = scripted()
+      const p = usePagedList({ fetch, pageSize: 2 })
+      p.showEarlier([7, 8])
+      const refresh = p.onRefresh({ headOnlyIfWaiting: true })
+      calls[0].reject(new Error('offline'))
+      await refresh
+      expect(p.items.value).toEqual([7, 8])
+      expect(p.earlier.value).toBe(true)
+      expect(p.error.value).toBe(true)
+      // the list's retry asks for page 1 again, not for page 2 after rows it never got
+      p.error.value = false
+      const retry = p.loadMore()
+      calls[1].resolve({ rows: [1, 2], total: 2 })
+      await retry
+      expect(calls.map((c) => c.page)).toEqual([1, 1])
+      expect(p.items.value).toEqual([1, 2])
+      expect(p.earlier.value).toBe(false)
+      expect(p.finished.value).toBe(true)
+    })
+
+    it('go at once on a reload (a search or filter), and an answer for them is dropped', async () => {
+      const { calls, fetch } = scripted()
+      const p = usePagedList({ fetch, pageSize: 2 })
+      p.showEarlier([7, 8])
+      const refresh = p.onRefresh()
+      const reload = p.reload()
+      expect(p.items.value).toEqual([])
+      expect(p.earlier.value).toBe(false)
+      calls[0].resolve({ rows: [7, 8], total: 2 })
+      await refresh
+      expect(p.items.value).toEqual([])
+      calls[1].resolve({ rows: [3], total: 1 })
+      await reload
+      expect(p.items.value).toEqual([3])
+    })
+  })
+
   it('with headOnlyIfWaiting raises the refresh head only for a page that is not in by the next task', async () => {
     const ready = usePagedList({ fetch: async () => ({ rows: [1], total: 1 }) })
     const seen: boolean[] = []

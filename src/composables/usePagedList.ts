@@ -12,7 +12,8 @@
  * Operations: `loadMore()` asks for the next page (the list calls it); `reload()` empties the rows and
  * starts again at page 1 (sort, search, filter); `onRefresh()` asks for page 1 behind the pull
  * spinner and swaps the rows when it comes. An answer that arrives after a reload or refresh is
- * dropped. `attach(list)` lets the wrapper hand over Vant List so paging re-checks the geometry once a
+ * dropped. `showEarlier(rows)` puts up rows from an earlier run (`earlier` while they stand): the next
+ * first page replaces them in place, and a first page that fails leaves them up. `attach(list)` lets the wrapper hand over Vant List so paging re-checks the geometry once a
  * new first page is in (a short first page never fills the screen and would never ask for page 2).
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
@@ -52,10 +53,13 @@ export interface PagedListState<T> {
   finished: Ref<boolean>
   error: Ref<boolean>
   total: Ref<number>
+  /** the rows shown are an earlier run's, not yet replaced by an answer */
+  earlier: Ref<boolean>
   pageSize: number
   loadMore: () => Promise<void>
   reload: () => Promise<void>
   onRefresh: (options?: RefreshOptions) => Promise<void>
+  showEarlier(rows: T[]): void
   /** settles once the first page asked for has arrived or failed */
   firstPageSettled: Promise<void>
   attach: (list: ListHandle | null) => void
@@ -69,6 +73,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   const finished = ref(false)
   const error = ref(false)
   const total = ref(0)
+  const earlier = ref(false)
 
   let nextPage = 1
   let generation = 0
@@ -84,6 +89,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     // an empty page ends paging too: a total that overstates the rows must not ask forever
     finished.value = items.value.length >= count || rows.length === 0
     error.value = false
+    earlier.value = false
   }
 
   async function run(page: number, replace: boolean): Promise<'ok' | 'failed' | 'stale'> {
@@ -124,6 +130,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   }
 
   function reload(): Promise<void> {
+    earlier.value = false
     items.value = []
     total.value = 0
     nextPage = 1
@@ -141,17 +148,20 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     const page = run(1, true)
     const gen = generation
     let head: ReturnType<typeof setTimeout> | undefined
-    if (options.headOnlyIfWaiting) {
+    // an earlier run's rows stand in for the head: the screen marks them itself
+    if (!earlier.value && options.headOnlyIfWaiting) {
       head = setTimeout(() => {
         if (gen === generation && inflight) refreshing.value = true
       }, 0)
-    } else {
+    } else if (!earlier.value) {
       refreshing.value = true
     }
     const outcome = await page
     clearTimeout(head)
     // a failed refresh keeps what was shown; with nothing shown the failure is drawn instead
-    if (outcome === 'failed' && items.value.length > 0) {
+    // (an earlier run's rows keep the failure at their end, with its retry, and are asked for
+    // again from there: nothing of this run has been shown yet)
+    if (outcome === 'failed' && items.value.length > 0 && !earlier.value) {
       error.value = false
       finished.value = wasFinished
     }
@@ -164,10 +174,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     finished,
     error,
     total,
+    earlier,
     pageSize,
     loadMore,
     reload,
     onRefresh,
+    showEarlier: (rows) => {
+      items.value = rows
+      earlier.value = true
+    },
     firstPageSettled,
     attach: (l) => {
       list = l
@@ -178,14 +193,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
 /**
  * Adapts a paged endpoint of '@/api' into a page fetch. `query` is read at each page, so the current
  * sort and filter go with it. No loading overlay: the list draws its own; the request layer still
- * shows the failure toast.
+ * shows the failure toast, unless `quiet` says the screen reports failures itself.
  */
 export function fromEndpoint<Q extends object, T>(
   endpoint: Endpoint<Q & PageQuery, Paged<T>>,
   query: () => Q,
+  quiet: () => boolean = () => false,
 ): PageFetch<T> {
   return async (page, pageSize) => {
-    const data = await endpoint({ ...query(), page, page_size: pageSize }, { overlay: false })
+    const data = await endpoint({ ...query(), page, page_size: pageSize }, { overlay: false, ...(quiet() && { quiet: true }) })
     return { rows: Array.isArray(data?.data) ? data.data : [], total: Number(data?.meta?.total ?? 0) }
   }
 }

@@ -2,21 +2,16 @@ import { describe, expect, it } from 'vitest'
 import {
   areaList,
   awList,
-  bxList,
   dwList,
-  fzList,
   goodsState,
   labelOf,
   orderDetailStatusText,
   orderStatusColor,
   orderStatusText,
-  pfList,
-  shList,
-  sjList,
   stateMap,
-  tlList,
   type OptionTable,
 } from './options'
+import { bxList, fzList, pfList, shList, sjList, tlList } from './formOptions'
 
 describe('option tables', () => {
   it.each<[string, OptionTable<number | string>, unknown, string | undefined]>([

@@ -1,6 +1,7 @@
 // The two listing forms as data. The pages draw, check and send only what these describe; each
 // page takes its own copy with `freshForm`, so values typed on one page never reach another.
-import { areaList, bxList, dwList, fzList, pfList, shList, sjList, tlList, type OptionTable } from '@/utils/options'
+import { bxList, fzList, pfList, shList, sjList, tlList } from '@/utils/formOptions'
+import { areaList, dwList, type OptionTable } from '@/utils/options'
 import type { FieldScalar, FieldValue, FormField, FormMap, FormSection, RangeField, ValueField } from './types'
 
 const NONE: OptionTable<FieldScalar> = []

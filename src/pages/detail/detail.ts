@@ -1,5 +1,6 @@
 import type { GoodsRecord } from '@/api/types'
-import { dwList, labelOf, shList } from '@/utils/options'
+import { shList } from '@/utils/formOptions'
+import { dwList, labelOf } from '@/utils/options'
 import { hafuFormat, priceFormat } from '@/utils/scale'
 
 export const DISCLAIMER = [

@@ -6,6 +6,7 @@ import { stack } from '@/app/nav/stack'
 import { tabBar, tapMidButton } from '@/app/tabbar/state'
 import type { SystemInfo } from '@/platform/types'
 import { flush, mountScreen } from '@/composables/testing/screen'
+import { WARM_PAGE_KEY } from '@/api/warmPage'
 import { bannerAction } from './banner'
 import Index from './index.vue'
 
@@ -39,6 +40,8 @@ beforeAll(async () => {
     import('@/components/UpdatePopup/UpdatePopup.vue'),
     import('@/components/MidSellPopup/MidSellPopup.vue'),
     import('./HomeBanners.vue'),
+    import('./WarmNotice.vue'),
+    import('./warmSave'),
   ])
 }, 20_000)
 
@@ -185,5 +188,57 @@ describe('bannerAction', () => {
     [{ banner_switch: 3, h5_content: 'https://e.example' }, null],
   ])('%j → %j', (b, expected) => {
     expect(bannerAction({ id: 9, title: '', h5_pic: 'x.png', ...b })).toEqual(expected)
+  })
+
+})
+
+describe('a warm start', () => {
+  const cards = () => [...document.body.querySelectorAll<HTMLElement>('[role="listitem"]')]
+  const keep = (titles: string[]) =>
+    p.storage.set(WARM_PAGE_KEY, JSON.stringify({ v: 1, at: Date.now(), rows: titles.map((title, i) => ({ goods_no: `G${i}`, title })) }))
+
+  it('shows the last run’s first page marked as being refreshed, replaces it in place and keeps the new page', async () => {
+    let answer: (r: ReturnType<typeof envelope>) => void = () => {}
+    start(undefined, {}, () => new Promise((resolve) => (answer = resolve)))
+    keep(['旧一', '旧二'])
+    await mountHome()
+    expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('旧一'), expect.stringContaining('旧二')])
+    expect(document.body.querySelector('[role="status"]')?.textContent).toContain('正在更新商品…')
+    expect(document.body.querySelector('[aria-busy="true"]')).not.toBeNull()
+    const first = cards()[0]
+    answer(envelope(0, { data: [{ goods_no: 'G0', title: '新一' }, { goods_no: 'G1', title: '新二' }], meta: { total: 2 } }))
+    await flush(10)
+    expect(cards()[0]).toBe(first)
+    expect(first.textContent).toContain('新一')
+    expect(document.body.querySelector('[role="status"]')).toBeNull()
+    expect(JSON.parse(p.storage.get(WARM_PAGE_KEY) ?? '').rows.map((r: { title: string }) => r.title)).toEqual(['新一', '新二'])
+    expect(lists()).toEqual([{ sort: 0, page: 1, page_size: 10 }])
+  })
+
+  it('with no answer keeps the cards under a quiet notice, without a toast, and asks again when the network returns', async () => {
+    let online = false
+    start(undefined, {}, () => (online ? envelope(0, { data: [{ goods_no: 'G0', title: '新一' }], meta: { total: 1 } }) : { errMsg: 'request:fail', kind: 'network' }))
+    keep(['旧一'])
+    await mountHome()
+    expect(cards()[0].textContent).toContain('旧一')
+    expect(document.body.querySelector('[role="status"]')?.textContent).toContain('网络不可用，显示的是上次的商品')
+    expect(p.fake.ui.toasts).toEqual([])
+    online = true
+    window.dispatchEvent(new Event('online'))
+    await flush(10)
+    expect(cards()[0].textContent).toContain('新一')
+    expect(document.body.querySelector('[role="status"]')).toBeNull()
+  })
+
+  it('a search or filtered page is never kept for the next start', async () => {
+    start()
+    const home = await mountHome()
+    p.storage.remove(WARM_PAGE_KEY)
+    const input = home.wrapper.find('input[type="search"]')
+    await input.setValue('刀')
+    await input.trigger('submit')
+    await flush(10)
+    expect(lists().at(-1)).toMatchObject({ keyword: '刀' })
+    expect(p.storage.get(WARM_PAGE_KEY)).toBeNull()
   })
 })
