@@ -1,6 +1,6 @@
 // npm run bench:upload — nine phone photos (4000 × 3000 JPEG) picked for a listing's screenshots in
 // the browser build, with Chromium's CPU slowed down 4×: the time from the pick to the last
-// upload's answer and the bytes sent, beside the same nine files sent as they are (one after
+// upload's answer, the bytes sent and the longest the page's main thread was blocked, beside the same nine files sent as they are (one after
 // another from the same page, as the app would without scaling). Builds the app, serves it with the
 // sandbox server on a free loopback port and a temporary data folder. Not a test: it prints.
 //   BENCH_RUNS=3 (picks per way)   BENCH_UPLINK_MBIT=20 (0: loopback speed)   CHROMIUM_PATH=/usr/bin/chromium
@@ -29,6 +29,9 @@ interface Photo {
 interface Run {
   ms: number
   bytes: number
+  /** the longest the page's main thread was blocked at once from the pick to the last answer, and all its long tasks together */
+  longestTask?: number
+  longTasks?: number
 }
 
 async function post<T>(base: string, route: string, body: unknown, token?: string): Promise<T> {
@@ -134,7 +137,15 @@ async function viaApp(page: Page, base: string, goodsNo: string, files: Photo[])
   const start = await pickedAt
   await shots.locator('[data-test="upload-image"]').nth(before + PHOTOS - 1).waitFor({ timeout: 600_000 })
   if (sent.answers !== PHOTOS) throw new Error(`${sent.answers} uploads answered, ${PHOTOS} expected`)
-  return { ms: sent.lastAnswer - start, bytes: sent.bytes }
+  // the page's long tasks (over 50 ms) that began after the files reached it (the task that hands
+  // them over is the harness's), in the page's own clock
+  const tasks = await page.evaluate(`(globalThis.__longTasks || []).filter((t) => t.start >= ${start} - performance.timeOrigin)`) as { duration: number }[]
+  return {
+    ms: sent.lastAnswer - start,
+    bytes: sent.bytes,
+    longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+    longTasks: tasks.reduce((n, t) => n + t.duration, 0),
+  }
 }
 
 /** the same files sent as they are, one after another, from the same page and token */
@@ -192,6 +203,7 @@ async function main(): Promise<void> {
     // tsx keeps function names with a helper that the page does not have
     await context.addInitScript('globalThis.__name = (f) => f')
     await context.addInitScript((t) => localStorage.setItem('LLSTK', t), token)
+    await context.addInitScript(`globalThis.__longTasks = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) globalThis.__longTasks.push({ duration: e.duration, start: e.startTime }) }).observe({ type: 'longtask', buffered: true })`)
     const maker = await context.newPage()
     await maker.goto(base)
     const files = await photos(maker)
@@ -214,6 +226,8 @@ async function main(): Promise<void> {
       console.log(`${name.padEnd(26)} ${String(median(runs.map((r) => r.ms))).padStart(6)} ms median (${runs.map((r) => r.ms).join(', ')})   ${mb(median(runs.map((r) => r.bytes)))} sent`)
     row('app, scaled to 2560 px', scaledRuns)
     row('same nine, unscaled', plainRuns)
+    const longest = scaledRuns.map((r) => r.longestTask ?? 0)
+    console.log(`app: longest main-thread block ${Math.min(...longest).toFixed(0)} / ${median(longest).toFixed(0)} / ${Math.max(...longest).toFixed(0)} ms (min / median / max), long tasks ${median(scaledRuns.map((r) => r.longTasks ?? 0)).toFixed(0)} ms in all (median)`)
     const ratio = median(scaledRuns.map((r) => r.bytes)) / median(plainRuns.map((r) => r.bytes))
     console.log(`scaled sends ${(ratio * 100).toFixed(1)} % of the unscaled bytes`)
   } finally {

@@ -1,52 +1,90 @@
 import type { LocalFile } from '../types'
+import { fittedSize, QUALITY, scaleWithOffscreenCanvas, type ScaleAnswer } from './imageScale'
+import type { ScaleReply, ScaleRequest } from './imageWorker'
 
-// a listing's screenshots stay readable at this quality and weigh a fraction of a camera's file
-const QUALITY = 0.8
 // Animated pictures would lose their frames on a canvas.
 const KEPT_AS_THEY_ARE = new Set(['image/gif'])
 
-async function encode(bitmap: ImageBitmap, width: number, height: number, type: string): Promise<Blob | null> {
-  // OffscreenCanvas encodes off the main thread where the web view has it with a 2d context
-  // (iOS from 16.4; earlier ones have none, or no 2d context on it)
-  const offscreen = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(width, height) : null
-  const context = offscreen?.getContext('2d')
-  if (offscreen && context) {
-    context.drawImage(bitmap, 0, 0, width, height)
-    return offscreen.convertToBlob({ type, quality: QUALITY })
-  }
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height)
-  return new Promise((resolve) => canvas.toBlob(resolve, type, QUALITY))
-}
-
-/** the size a picture of `width` × `height` is scaled down to so its long side is `maxSide`; null when it already fits */
-export function fittedSize(width: number, height: number, maxSide: number): { width: number; height: number } | null {
-  const long = Math.max(width, height)
-  if (long <= maxSide) return null
-  const scale = maxSide / long
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
-}
-
-/** The picture scaled down to `maxSide` on its long side, in the browser's own decoder and canvas. */
-export async function fitImageInBrowser(file: LocalFile, maxSide: number): Promise<LocalFile> {
-  if (!file.blob || !file.type.startsWith('image/') || KEPT_AS_THEY_ARE.has(file.type)) return file
+/** On the page: the fallback where no worker can scale (an old web view without OffscreenCanvas 2d). */
+async function scaleOnPage(blob: Blob, maxSide: number, type: string): Promise<ScaleAnswer> {
+  const offscreen = await scaleWithOffscreenCanvas(blob, maxSide, type)
+  if (offscreen.kind !== 'unsupported') return offscreen
   let bitmap: ImageBitmap
   try {
-    bitmap = await createImageBitmap(file.blob)
+    bitmap = await createImageBitmap(blob)
   } catch {
-    // a picture the browser cannot read goes as it is; the server has the last word on it
-    return file
+    return { kind: 'unreadable' }
   }
-  const size = fittedSize(bitmap.width, bitmap.height, maxSide)
-  if (!size) {
+  try {
+    const size = fittedSize(bitmap.width, bitmap.height, maxSide)
+    if (!size) return { kind: 'fits' }
+    const canvas = document.createElement('canvas')
+    canvas.width = size.width
+    canvas.height = size.height
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height)
+    const scaled = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, QUALITY))
+    return scaled ? { kind: 'scaled', blob: scaled } : { kind: 'unreadable' }
+  } finally {
     bitmap.close()
-    return file
   }
+}
+
+// One worker for every picture, made at the first; null once it proved it cannot scale here.
+let worker: Worker | null | undefined
+let nextId = 0
+const waiting = new Map<number, (answer: ScaleAnswer) => void>()
+
+function scalingWorker(): Worker | null {
+  if (worker !== undefined) return worker
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (worker = null)
+  try {
+    worker = new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return (worker = null)
+  }
+  worker.onmessage = (e: MessageEvent<ScaleReply>) => {
+    waiting.get(e.data.id)?.(e.data.answer)
+    waiting.delete(e.data.id)
+  }
+  // a worker that failed to start answers nothing: whatever waits is scaled on the page instead
+  worker.onerror = () => {
+    for (const resolve of waiting.values()) resolve({ kind: 'unsupported' })
+    waiting.clear()
+    worker?.terminate()
+    worker = null
+  }
+  return worker
+}
+
+function scaleInWorker(blob: Blob, maxSide: number, type: string): Promise<ScaleAnswer> {
+  const w = scalingWorker()
+  if (!w) return Promise.resolve({ kind: 'unsupported' })
+  const id = ++nextId
+  return new Promise((resolve) => {
+    waiting.set(id, resolve)
+    w.postMessage({ id, blob, maxSide, type } satisfies ScaleRequest)
+  })
+}
+
+/**
+ * The picture scaled down to `maxSide` on its long side, in the browser's own decoder and canvas:
+ * in a worker where the web view has OffscreenCanvas with a 2d context, on the page otherwise.
+ * Both encode with the same canvas encoder and quality, so the bytes sent are the same.
+ */
+export async function fitImageInBrowser(file: LocalFile, maxSide: number): Promise<LocalFile> {
+  if (!file.blob || !file.type.startsWith('image/') || KEPT_AS_THEY_ARE.has(file.type)) return file
   const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
-  const blob = await encode(bitmap, size.width, size.height, type).finally(() => bitmap.close())
-  if (!blob) return file
+  let answer = await scaleInWorker(file.blob, maxSide, type)
+  if (answer.kind === 'unsupported') {
+    // this web view's worker has no 2d canvas: every later picture goes to the page at once
+    if (worker) {
+      worker.terminate()
+      worker = null
+    }
+    answer = await scaleOnPage(file.blob, maxSide, type)
+  }
+  if (answer.kind !== 'scaled') return file
+  const blob = answer.blob
   URL.revokeObjectURL(file.path)
   const name = type === file.type ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg'
   return { path: URL.createObjectURL(blob), name, size: blob.size, type, blob }
