@@ -1,5 +1,5 @@
 import type { LocalFile } from '../types'
-import { fittedSize, QUALITY, scaleWithOffscreenCanvas, type ScaleAnswer } from './imageScale'
+import { QUALITY, scalePicture, scaleWithOffscreenCanvas, type ScaleAnswer } from './imageScale'
 import type { ScaleReply, ScaleRequest } from './imageWorker'
 
 // Animated pictures would lose their frames on a canvas.
@@ -9,24 +9,13 @@ const KEPT_AS_THEY_ARE = new Set(['image/gif'])
 async function scaleOnPage(blob: Blob, maxSide: number, type: string): Promise<ScaleAnswer> {
   const offscreen = await scaleWithOffscreenCanvas(blob, maxSide, type)
   if (offscreen.kind !== 'unsupported') return offscreen
-  let bitmap: ImageBitmap
-  try {
-    bitmap = await createImageBitmap(blob)
-  } catch {
-    return { kind: 'unreadable' }
-  }
-  try {
-    const size = fittedSize(bitmap.width, bitmap.height, maxSide)
-    if (!size) return { kind: 'fits' }
+  return scalePicture(blob, maxSide, (bitmap, width, height) => {
     const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height)
-    const scaled = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, QUALITY))
-    return scaled ? { kind: 'scaled', blob: scaled } : { kind: 'unreadable' }
-  } finally {
-    bitmap.close()
-  }
+    canvas.width = width
+    canvas.height = height
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height)
+    return new Promise((resolve) => canvas.toBlob(resolve, type, QUALITY))
+  }, { kind: 'unreadable' })
 }
 
 // One worker for every picture, made at the first; null once it proved it cannot scale here.

@@ -21,10 +21,10 @@ export type ScaleAnswer =
   /** no 2d canvas here (iOS before 16.4 in a worker): scale it elsewhere */
   | { kind: 'unsupported' }
 
-/** Decodes, scales and encodes `blob`, with an OffscreenCanvas. */
-export async function scaleWithOffscreenCanvas(blob: Blob, maxSide: number, type: string): Promise<ScaleAnswer> {
-  const context = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : null
-  if (!context) return { kind: 'unsupported' }
+type Encode = (bitmap: ImageBitmap, width: number, height: number) => Promise<Blob | null>
+
+/** Decodes `blob` and, when it is larger than `maxSide`, draws and encodes it with `encode`. */
+export async function scalePicture(blob: Blob, maxSide: number, encode: Encode, withoutBlob: ScaleAnswer): Promise<ScaleAnswer> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(blob)
@@ -34,12 +34,22 @@ export async function scaleWithOffscreenCanvas(blob: Blob, maxSide: number, type
   try {
     const size = fittedSize(bitmap.width, bitmap.height, maxSide)
     if (!size) return { kind: 'fits' }
-    const canvas = new OffscreenCanvas(size.width, size.height)
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return { kind: 'unsupported' }
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height)
-    return { kind: 'scaled', blob: await canvas.convertToBlob({ type, quality: QUALITY }) }
+    const scaled = await encode(bitmap, size.width, size.height)
+    return scaled ? { kind: 'scaled', blob: scaled } : withoutBlob
   } finally {
     bitmap.close()
   }
+}
+
+/** Decodes, scales and encodes `blob`, with an OffscreenCanvas. */
+export async function scaleWithOffscreenCanvas(blob: Blob, maxSide: number, type: string): Promise<ScaleAnswer> {
+  const context = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : null
+  if (!context) return { kind: 'unsupported' }
+  return scalePicture(blob, maxSide, async (bitmap, width, height) => {
+    const canvas = new OffscreenCanvas(width, height)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return null
+    ctx.drawImage(bitmap, 0, 0, width, height)
+    return canvas.convertToBlob({ type, quality: QUALITY })
+  }, { kind: 'unsupported' })
 }
