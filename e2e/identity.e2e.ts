@@ -220,3 +220,26 @@ test('an identity the verification service refuses is explained in a dialog afte
   await expect(dialog).toBeHidden()
   await expect(face(page)).toHaveCount(0)
 })
+
+for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+  test(`at ${size.width} px: a face check whose answer is lost says so, not that the face was refused`, async ({ page }) => {
+    await page.setViewportSize(size)
+    await page.route('**/dqxExpand/real/dun/rs/realPersonCheck**', (route) => route.abort('connectionreset'))
+    await startFaceCheck(page, await identityBoundToOne())
+    await shot(page, `face-check-${size.width}`)
+    const result = screen(page, 'mine/faceAuthResult')
+    await expect(result.getByText('认证未完成')).toBeVisible({ timeout: 20_000 })
+    await expect(result.getByText('网络异常，核验结果未能送达，请检查网络后返回重试')).toBeVisible()
+    await expect(result.getByText('人脸核验未通过', { exact: false })).toHaveCount(0)
+    await shot(page, `face-result-unreached-${size.width}`)
+  })
+}
+
+test('取消认证 leaves a running face check for the real-name page', async ({ page }) => {
+  await startFaceCheck(page, TIMES_OUT)
+  const check = face(page)
+  await expect(check.locator('[data-test="prompt"]')).toHaveText('张嘴动作')
+  await check.getByRole('button', { name: '取消认证' }).click()
+  await expect(check).toHaveCount(0)
+  await expect(screen(page, 'mine/realName').getByRole('button', { name: '立即认证' })).toBeVisible()
+})

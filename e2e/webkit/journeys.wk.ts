@@ -126,10 +126,20 @@ test('a seller opens 我发布的 › 上架中 and the sell form, and has the p
   await new Promise((r) => setTimeout(r, 500))
   await phone.shot('webkit-my-listings')
 
-  // opened by its address: reached from the tab bar's 发布 sheet, the sheet stays drawn over the
-  // form in WebKit (left open: see the branch's report)
-  await phone.open('/#/pages/sell/sellStandard')
+  // reached from the tab bar's 发布 sheet, which stays open under the form but is not drawn over it
+  // the way back from a screen opened by its address leads home
+  await phone.tap('[aria-label="返回"]')
+  await phone.find(`${HOME} [data-test="goods-card"]`)
+  await phone.tap('button[aria-label="发布"]')
+  await phone.text('发布方式', '[data-test="mid-sell-popup"]')
+  await phone.tap('[data-test="sell-standard"]')
   const sell = '.page[data-page-path="pages/sell/sellStandard"]'
+  await phone.text('普通发布', sell)
+  await phone.until(() => phone.eval<boolean>(`const s = document.querySelector('[data-test="mid-sell-popup"]')
+    return !!s && (!s.offsetParent || getComputedStyle(s.closest('.van-popup')).display === 'none')`), (hidden) => hidden, 'the sheet is not drawn over the form')
+  await phone.until(() => phone.eval<boolean>(`const hit = document.elementFromPoint(innerWidth / 2, innerHeight - 60)
+    return !!hit && !hit.closest('.van-popup, .van-overlay')`), (clear) => clear, 'the form is not under an overlay')
+  await phone.shot('webkit-sell-form-from-sheet')
   const field = (key: string) => `${sell} [data-field="${key}"]`
   await phone.text('普通发布', sell)
   const pick = async (key: string, label: string) => {

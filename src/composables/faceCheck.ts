@@ -1,5 +1,6 @@
 import { onMounted } from 'vue'
 import { realPersonCheck, taskIdCheck } from '@/api/pay'
+import { isRefusal } from '@/api/request'
 import { onLoad } from '@/app/nav'
 import type { Query } from '@/app/nav/stack'
 import { useUserStore } from '@/store/modules/user'
@@ -13,6 +14,8 @@ export type FaceCheckOutcome =
   | 'refused'
   /** the task is unknown, someone else's, spent or lapsed */
   | 'task-invalid'
+  /** no answer came (network, time-out, a server fault): nothing is known about the face */
+  | 'unreached'
 
 /**
  * Has the backend check a liveness token for its task: first the task, then the token. Refusals
@@ -28,22 +31,24 @@ export async function verifyFaceToken(check: {
 }): Promise<FaceCheckOutcome> {
   try {
     await taskIdCheck({ task_id: check.taskId })
-  } catch {
-    return 'task-invalid'
+  } catch (e) {
+    return isRefusal(e) ? 'task-invalid' : 'unreached'
   }
   let passed: boolean
   try {
     passed = await realPersonCheck({ token: check.token, id: check.taskId, tag: check.tag, key: check.key })
-  } catch {
-    return 'refused'
+  } catch (e) {
+    return isRefusal(e) ? 'refused' : 'unreached'
   }
   if (check.needsResult && !passed) return 'empty'
   await useUserStore().updateUserInfo()
   return 'passed'
 }
 
-export function faceResultUrl(passed: boolean): string {
-  return `pages/mine/faceAuthResult?type=${passed ? 'success' : 'failed'}`
+/** the result page for an outcome: a lost answer does not read as a refused face */
+export function faceResultUrl(outcome: FaceCheckOutcome): string {
+  const type = outcome === 'passed' ? 'success' : outcome === 'unreached' ? 'unreached' : 'failed'
+  return `pages/mine/faceAuthResult?type=${type}`
 }
 
 /** Runs once the screen has both its query and its elements: the camera view needs both. */

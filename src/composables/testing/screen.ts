@@ -8,7 +8,7 @@ import { webConfig } from '@/app/globals'
 import { handOverLoginEnd } from '@/app/session'
 import { dismissDialogs } from '@/composables/dialogs'
 import { PAGE_ENTRY } from '@/app/nav/lifecycle'
-import type { PageEntry, Query } from '@/app/nav/stack'
+import { stack, type PageEntry, type Query } from '@/app/nav/stack'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 
@@ -43,6 +43,8 @@ export function mountScreen(component: Component, query: Query = {}, options: { 
   // as the shell does at start
   handOverLoginEnd()
   const entry = fakeEntry('test/screen', query)
+  // the screen is the one on top, as the stack would have it (what it draws over the body hides otherwise)
+  stack.splice(0, stack.length, entry)
   const wrapper = mount(component, {
     attachTo: document.body,
     ...options,
@@ -65,6 +67,8 @@ export function mountScreen(component: Component, query: Query = {}, options: { 
       entry.shown = false
       for (const fn of [...entry.hooks.unload]) fn()
       wrapper.unmount()
+      const at = stack.indexOf(entry)
+      if (at >= 0) stack.splice(at, 1)
       // the dialogs the screen opened go with it
       dismissDialogs()
     },

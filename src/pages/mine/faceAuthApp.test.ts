@@ -190,6 +190,30 @@ describe('face check page', () => {
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  const lost = { errMsg: 'request:fail', kind: 'network' as const }
+  it.each([
+    ['a refused token', 'realPersonCheck', envelope(1, null, '人脸核验未通过，请重试'), 'pages/mine/faceAuthResult?type=failed'],
+    ['a token check that gets no answer', 'realPersonCheck', lost, 'pages/mine/faceAuthResult?type=unreached'],
+    ['a task check that gets no answer', 'taskIdCheck', lost, 'pages/mine/faceAuthResult?type=unreached'],
+  ] as const)('%s: the countdown stops as the check ends, and the result page tells which it was', async (_, path, answer, url) => {
+    if (path === 'taskIdCheck') p.httpFake.on('realPersonCheck', envelope(0, true))
+    p.httpFake.on(path, answer)
+    await open()
+    await elapse(2000)
+    const at = countdown()
+    await report({ method: 'onChecked', data: { token: 'tok-live' } })
+    await elapse(3000)
+    expect(countdown()).toBe(at)
+    expect(nav.redirectTo).toHaveBeenCalledWith(url)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('"取消认证" leaves the check the way it came', async () => {
+    await open()
+    document.querySelector<HTMLButtonElement>('[data-test="face-cancel"]')!.click()
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
   it('closing the page stops detection, the countdown and the audio player', async () => {
     await open()
     await checking(1)
