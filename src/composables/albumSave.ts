@@ -1,6 +1,7 @@
 // Saving a picture to the photo album, as the QR-code screens do it: a refusal by the user leads to
 // the app's settings screen, any other failure says so; "保存成功" only once the system saved it.
 import { platform } from '@/platform'
+import { oneAtATime } from '@/utils/oneAtATime'
 import { confirm } from './dialogs'
 
 /** the dialog that sends the user to the app's settings screen for a permission refused for good */
@@ -17,8 +18,12 @@ export function albumRefused(error: unknown): boolean {
 /** above the loading overlay and every popup that offers a save */
 export const SETTINGS_Z_INDEX = 20001
 
-/** downloads the picture at `url` and saves it, with the loading overlay and the outcome's message */
-export async function saveImageFromUrl(url: string): Promise<void> {
+/**
+ * Downloads the picture at `url` and saves it, with the loading overlay and the outcome's message;
+ * one save at a time (the permission check before it is asynchronous on Android, so quick taps
+ * could otherwise each start one before the overlay blocks them).
+ */
+export const saveImageFromUrl = oneAtATime(async (url: string): Promise<void> => {
   const p = platform()
   const done = (message: string) => {
     p.ui.hideLoading()
@@ -35,4 +40,4 @@ export async function saveImageFromUrl(url: string): Promise<void> {
     return askToOpenSettings('相册', SETTINGS_Z_INDEX)
   }
   done('保存成功')
-}
+})

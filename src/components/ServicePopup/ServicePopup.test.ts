@@ -86,6 +86,21 @@ describe('ServicePopup', () => {
     expect(p.fake.permissions.settingsOpened).toBe(1)
   })
 
+  it('saves once for ten quick taps, with one message', async () => {
+    let answer: (v: { status: number; filePath: string }) => void = () => {}
+    p.httpFake.downloadAnswer = () => new Promise((r) => (answer = r))
+    wrapper.vm.open('/upload/qr_home.png')
+    await nextTick()
+    const btn = card()!.querySelector<HTMLElement>('.service__btn')!
+    for (let i = 0; i < 10; i++) btn.click()
+    await flushPromises()
+    answer({ status: 200, filePath: 'blob:qr' })
+    await flushPromises()
+    expect(p.httpFake.downloads).toHaveLength(1)
+    expect(p.fake.savedToAlbum).toEqual(['blob:qr'])
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['保存成功'])
+  })
+
   it('does not save without the storage permission', async () => {
     p.fake.permissions.held.clear()
     p.fake.permissions.answers.push({ granted: [], deniedPresent: [], deniedAlways: ['android.permission.WRITE_EXTERNAL_STORAGE'] })

@@ -59,6 +59,18 @@ describe('UpdatePopup', () => {
     expect(p.fake.restarts).toBe(1)
   })
 
+  it('starts one install for ten quick taps on "立即体验"', async () => {
+    wrapper.vm.open({ isApkAll: true, apkAll: 'https://cdn.example/full.apk', version: 200 })
+    await nextTick()
+    const btn = [...popup().querySelectorAll('button')].find((b) => b.textContent === '立即体验')!
+    for (let i = 0; i < 10; i++) btn.click()
+    await nextTick()
+    expect(p.fake.installs).toHaveLength(1)
+    p.fake.install!.resolve()
+    await flushPromises()
+    expect(p.fake.restarts).toBe(1)
+  })
+
   it('keeps the bar where the download broke off, calls errFun once and does not restart', async () => {
     const errFun = vi.fn()
     wrapper.vm.open({ apkPart: 'https://cdn.example/part.zip', errFun })
