@@ -165,6 +165,21 @@ describe('user centre logged in', () => {
     expect(text()).toContain('ID：10002')
   })
 
+  it('another login never shows the last user’s profile, even when its own does not come', async () => {
+    let answer: ReturnType<typeof envelope> | { errMsg: string; kind: 'network' } = envelope(0, PROFILE)
+    await open({ token: 'tok', profile: () => answer })
+    expect(text()).toContain('ID：10002')
+    useUserStore().SET_TOKEN('')
+    answer = { errMsg: 'offline', kind: 'network' }
+    useUserStore().SET_TOKEN('other')
+    screen!.hide()
+    screen!.show()
+    await flush(8)
+    expect(document.querySelector('[data-test="mine-name"]')?.textContent).toBe('资料加载失败')
+    expect(text()).not.toContain('哈夫币玩家')
+    expect(text()).not.toContain('ID：10002')
+  })
+
   it('a refusal that arrives after a new login leaves that login alone', async () => {
     let answer: (v: ReturnType<typeof envelope>) => void = () => {}
     p.httpFake.on('userPersonal', () => new Promise((resolve) => (answer = resolve)))
