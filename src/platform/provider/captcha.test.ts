@@ -197,4 +197,22 @@ describe('the provider captcha', () => {
     expect(p.fake.loadingVisible).toBe(false)
     expect(made.at(-1)!.popUp).toHaveBeenCalledTimes(1)
   })
+
+  it('a captcha dropped while it loads (its screen went) takes its overlay away and puts up none later', async () => {
+    vi.useFakeTimers()
+    const slow = createProviderCaptcha(p.ui, URL_)
+    slow.init(captchaSettings(ID, 'zh-CN', 12000))
+    slow.showCaptcha(report)
+    vi.advanceTimersByTime(400)
+    expect(p.fake.loadingVisible).toBe(true)
+    slow.destroyCaptcha()
+    expect(p.fake.loadingVisible).toBe(false)
+
+    slow.init(captchaSettings(ID, 'zh-CN', 12000))
+    slow.showCaptcha(report)
+    slow.destroyCaptcha()
+    vi.advanceTimersByTime(1000)
+    expect(p.fake.loadingVisible).toBe(false)
+    expect(p.fake.ui.loading).toHaveLength(1)
+  })
 })

@@ -77,8 +77,12 @@ export function createProviderCaptcha(ui: UiFacility, scriptUrl: string = provid
   let shown = false
   /** bumped by init and destroy: what an earlier instance still reports is dropped */
   let generation = 0
+  /** ends the waiting of the latest show: its timer, and its overlay if it went up */
+  let settleWaiting: () => void = () => {}
 
   function drop(): void {
+    // a captcha dropped while it loads (its screen went) leaves no overlay behind
+    settleWaiting()
     generation += 1
     made?.destroy()
     made = null
@@ -145,6 +149,7 @@ export function createProviderCaptcha(ui: UiFacility, scriptUrl: string = provid
       report = callback
       const mine = generation
       if (!instance) instance = make()
+      settleWaiting()
       let loading = false
       const slow = setTimeout(() => {
         loading = true
@@ -153,7 +158,9 @@ export function createProviderCaptcha(ui: UiFacility, scriptUrl: string = provid
       const settle = () => {
         clearTimeout(slow)
         if (loading) ui.hideLoading()
+        loading = false
       }
+      settleWaiting = settle
       instance.then(
         (real) => {
           settle()
