@@ -40,9 +40,9 @@ const secureStorage: KeyStore = {
 }
 
 async function createNativeSystem(): Promise<{ system: SystemFacility; sdk: number }> {
-  const [device, app] = await Promise.all([Device.getInfo(), App.getInfo()])
+  const appInfo = App.getInfo()
   // read once: a newly installed bundle runs only after the restart, which starts all this afresh
-  const versionCode = await runningVersion(app.build)
+  const [device, app, versionCode] = await Promise.all([Device.getInfo(), appInfo, runningVersion(appInfo.then((a) => a.build))])
   await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
   await StatusBar.setStyle({ style: Style.Light }).catch(() => {})
   // the immersive status bar lies over the page; its height is the top safe-area inset

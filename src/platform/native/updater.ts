@@ -64,13 +64,11 @@ export const nativeUpdater = {
  * The version this phone runs: the installed web bundle's (its plugin version is the number the
  * update answer gave), else the native build's. The built-in bundle carries the app's version name.
  */
-export async function runningVersion(build: string): Promise<number> {
-  const fallback = Number(build) || 100
-  try {
-    const { bundle } = await CapacitorUpdater.current()
-    const version = Number(bundle.version)
-    return bundle.id !== 'builtin' && Number.isInteger(version) && version > 0 ? version : fallback
-  } catch {
-    return fallback
-  }
+export async function runningVersion(build: string | Promise<string>): Promise<number> {
+  // the bundle is asked for beside the build number, not after it: both are on the start's path
+  const [built, current] = await Promise.all([build, CapacitorUpdater.current().catch(() => null)])
+  const fallback = Number(built) || 100
+  const bundle = current?.bundle
+  const version = Number(bundle?.version)
+  return bundle && bundle.id !== 'builtin' && Number.isInteger(version) && version > 0 ? version : fallback
 }
