@@ -103,6 +103,22 @@ describe('fitImageInBrowser', () => {
     expect(decoded).toEqual(['page', 'page'])
   })
 
+  it('lets the worker go once no picture came for a while, and makes a new one for the next', async () => {
+    vi.useFakeTimers()
+    const { FakeWorker, made } = fakeWorker(() => ({ kind: 'fits' }))
+    const fit = await freshModule(FakeWorker, true)
+    await fit(photo(), 1600)
+    await vi.advanceTimersByTimeAsync(10_000)
+    await fit(photo(), 1600)
+    expect(made).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(made[0]!.terminated).toBe(true)
+    await fit(photo(), 1600)
+    expect(made).toHaveLength(2)
+    expect(made[1]!.terminated).toBe(false)
+    vi.useRealTimers()
+  })
+
   it('makes no worker where there is no OffscreenCanvas (iOS 15), and leaves GIFs alone', async () => {
     const { FakeWorker, made } = fakeWorker(() => ({ kind: 'fits' }))
     const fit = await freshModule(FakeWorker, false)

@@ -18,10 +18,22 @@ async function scaleOnPage(blob: Blob, maxSide: number, type: string): Promise<S
   }, { kind: 'unreadable' })
 }
 
-// One worker for every picture, made at the first; null once it proved it cannot scale here.
+// One worker for the pictures of a pick, made at the first; let go once nothing came for a while
+// (it holds a thread and a decoder), and null once it proved it cannot scale here.
+const IDLE_MS = 30_000
 let worker: Worker | null | undefined
+let idle: ReturnType<typeof setTimeout> | undefined
 let nextId = 0
 const waiting = new Map<number, (answer: ScaleAnswer) => void>()
+
+/** ends the worker; what it still owes is scaled on the page instead */
+function retire(forGood: boolean): void {
+  clearTimeout(idle)
+  for (const resolve of waiting.values()) resolve({ kind: 'unsupported' })
+  waiting.clear()
+  worker?.terminate()
+  worker = forGood ? null : undefined
+}
 
 function scalingWorker(): Worker | null {
   if (worker !== undefined) return worker
@@ -34,20 +46,17 @@ function scalingWorker(): Worker | null {
   worker.onmessage = (e: MessageEvent<ScaleReply>) => {
     waiting.get(e.data.id)?.(e.data.answer)
     waiting.delete(e.data.id)
+    if (waiting.size === 0) idle = setTimeout(() => retire(false), IDLE_MS)
   }
   // a worker that failed to start answers nothing: whatever waits is scaled on the page instead
-  worker.onerror = () => {
-    for (const resolve of waiting.values()) resolve({ kind: 'unsupported' })
-    waiting.clear()
-    worker?.terminate()
-    worker = null
-  }
+  worker.onerror = () => retire(true)
   return worker
 }
 
 function scaleInWorker(blob: Blob, maxSide: number, type: string): Promise<ScaleAnswer> {
   const w = scalingWorker()
   if (!w) return Promise.resolve({ kind: 'unsupported' })
+  clearTimeout(idle)
   const id = ++nextId
   return new Promise((resolve) => {
     waiting.set(id, resolve)
@@ -66,10 +75,7 @@ export async function fitImageInBrowser(file: LocalFile, maxSide: number): Promi
   let answer = await scaleInWorker(file.blob, maxSide, type)
   if (answer.kind === 'unsupported') {
     // this web view's worker has no 2d canvas: every later picture goes to the page at once
-    if (worker) {
-      worker.terminate()
-      worker = null
-    }
+    if (worker) retire(true)
     answer = await scaleOnPage(file.blob, maxSide, type)
   }
   if (answer.kind !== 'scaled') return file
