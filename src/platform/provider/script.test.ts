@@ -71,6 +71,16 @@ describe('loadProviderScript', () => {
     await expect(hung).rejects.toThrow(/timed out/)
   })
 
+  it('adds no second script when one given up on for its slowness ran after all', async () => {
+    vi.useFakeTimers()
+    const late = loadProviderScript('https://provider.test/late.js', 'TestProvider', 1000)
+    vi.advanceTimersByTime(1000)
+    await expect(late).rejects.toThrow(/timed out/)
+    ;(window as unknown as Record<string, unknown>).TestProvider = 'arrived late'
+    await expect(loadProviderScript('https://provider.test/late.js', 'TestProvider')).resolves.toBe('arrived late')
+    expect(added).toHaveLength(1)
+  })
+
   it('refuses at once without an address', async () => {
     await expect(loadProviderScript('', 'TestProvider')).rejects.toThrow(/no address/)
     expect(injected()).toHaveLength(0)

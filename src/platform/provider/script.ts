@@ -33,6 +33,9 @@ function inject(url: string, timeoutMs: number): Promise<void> {
 export function loadProviderScript<T>(url: string, globalName: string, timeoutMs = SCRIPT_TIMEOUT_MS): Promise<T> {
   const read = () => (window as unknown as Record<string, unknown>)[globalName] as T | undefined
   if (!url) return Promise.reject(new Error(`no address for ${globalName}`))
+  // a script given up on for its slowness may still have run since: it is not added twice
+  const present = read()
+  if (present !== undefined) return Promise.resolve(present)
   let load = loads.get(url)
   if (!load) {
     load = inject(url, timeoutMs).then(() => {
