@@ -448,7 +448,7 @@ export async function getChatRecord(options: { accid: string; endTime?: number; 
     if (nim.nowAccid !== accid) return
     nim.chatRecord = uniqueAndSortByTime(merged, MESSAGE_ORDER)
     if (nim.chatRecord.length === 0 && isPreSaleTeam(nim.dqxInfo.chat_type)) {
-      void sendMsgFun({ sendInfo: { to: accid, body: `${nim.myTeamInfo.account ?? ''}用户,进入会话` }, before: addNewMsg })
+      void sendMsgFun({ sendInfo: { to: accid, body: `${nim.myTeamInfo.account ?? ''}用户,进入会话` } })
     }
   } catch (e) {
     chatErrorFun(e)
