@@ -185,7 +185,8 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
 async function main(): Promise<void> {
   await build({ root, logLevel: 'warn' })
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lilita-bench-upload-'))
-  const app = await buildApp({ dataDir, staticDir: path.join(root, 'dist'), sandbox: true, logger: false })
+  // every run uploads eighteen files for one seller: the daily upload quota is not what is measured
+  const app = await buildApp({ dataDir, staticDir: path.join(root, 'dist'), sandbox: true, logger: false, limits: { uploadsPerUserPerDay: 1_000_000, uploadBytesPerUserPerDay: 1024 ** 4 } })
   app.addHook('onRequest', async (request) => {
     if (request.url.includes('/file/uploadNew')) received.bytes += Number(request.headers['content-length'] ?? 0)
   })

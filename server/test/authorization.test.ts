@@ -74,9 +74,9 @@ describe('another user’s objects', () => {
 
   it('a listing that is not there is refused with its own code, apart from every other refusal', async () => {
     const gone = await t.get('zh/foreground/goods/getByGoodsNo/LL-NOT-THERE', buyer)
-    expect(gone).toMatchObject({ code: 10404, message: '商品不存在' })
+    expect(gone).toEqual(refusal('商品不存在', 10404))
     const inReview = await t.get(`zh/foreground/goods/getByGoodsNo/${sellerInReview.goods_no}`, buyer)
-    expect(inReview).toMatchObject({ code: 10404, message: '商品不存在' })
+    expect(inReview).toEqual(refusal('商品不存在', 10404))
   })
 
   it('shows the owner view only to the owner', async () => {

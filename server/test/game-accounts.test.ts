@@ -175,7 +175,10 @@ describe('guessing the verification code', () => {
     const guesses = Array.from({ length: 60 }, (_, i) => String(100000 + i)).filter((g) => g !== code)
     const answers = await Promise.all([...guesses, code].map((guess) => verify({ account: '73000012', password: 'a-secret1', action: 'verifyCode', code: guess, session })))
     expect(answers.filter((a) => a.actionType === 'VerifyCode')).toHaveLength(2)
-    expect(answers.filter((a) => a.data.code === 3004)).toHaveLength(answers.length - 2)
+    // the third wrong guess ends the check: one answer says so, every later one finds it ended
+    const tooMany = { actionType: 'data', data: { code: 3004, message: '验证码错误次数过多，请重新授权上号' } }
+    expect(answers.filter((a) => JSON.stringify(a) === JSON.stringify(tooMany))).toHaveLength(1)
+    expect(answers.filter((a) => JSON.stringify(a) === JSON.stringify(EXPIRED))).toHaveLength(answers.length - 3)
     expect(answers.some((a) => a.data.code === 3001)).toBe(false)
   })
 

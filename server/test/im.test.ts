@@ -268,9 +268,9 @@ describe('what the IM socket refuses', () => {
     // a burst as a flooding client sends it, without waiting for the answers
     const burst = Array.from({ length: 250 }, (_, i) => b.ask('send', text(tid, `刷屏${i}`)))
     expect(await closed).toBe(4029)
-    const answered = await Promise.race([Promise.all(burst.slice(0, 199)), new Promise((r) => setTimeout(() => r(null), 1000))])
-    expect(answered).not.toBeNull()
-    expect((answered as Array<{ error?: unknown }>).every((a) => JSON.stringify(a.error) === JSON.stringify({ code: 416, message: '操作的太快了' }))).toBe(true)
+    // the refusals before the close were each answered
+    const answered = await Promise.all(burst.slice(0, 199))
+    expect(answered.every((a) => JSON.stringify(a.error) === JSON.stringify({ code: 416, message: '操作的太快了' }))).toBe(true)
     const stored = await connect(await person(SELLER))
     const history = await stored.ask('getHistory', { to: tid, endTime: t.clock.now + 1, limit: 100, msgTypes: ['text'] })
     expect(history.data.filter((m: { body: string }) => m.body.startsWith('刷屏'))).toEqual([])
@@ -294,7 +294,7 @@ describe('what the IM socket refuses', () => {
     const presale = (await openTeam(buyer, { good_type: 20 })).data.tid
     const [b, s] = await Promise.all([connect(buyer), connect(seller)])
     expect((await b.ask('send', text(group, '群里的', 'same-id-1'))).data).toMatchObject({ to: group, body: '群里的' })
-    expect(await b.ask('send', text(presale, '客服的', 'same-id-1'))).toMatchObject({ ok: false, error: { code: 414 } })
+    expect(await b.ask('send', text(presale, '客服的', 'same-id-1'))).toEqual({ id: expect.any(Number), ok: false, error: { code: 414, message: '参数错误' } })
     expect((await s.ask('send', text(group, '卖家的', 'same-id-1'))).data).toMatchObject({ from: seller.accid, body: '卖家的' })
   })
 

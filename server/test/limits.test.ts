@@ -190,7 +190,7 @@ describe('sessions', () => {
     expect(tokensOf(SELLER)).toBe(2)
     t.clock.advance(30 * 24 * 3600_000)
     // an ended login is refused whether or not its row is still there
-    expect((await t.get('shop/login/getUserEntityVOByToken', token)).code).toBe(701)
+    expect(await t.get('shop/login/getUserEntityVOByToken', token)).toEqual(refusal('登录已失效，请重新登录', 701))
     await expect.poll(() => tokensOf(SELLER)).toBe(0)
   })
 })

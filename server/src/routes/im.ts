@@ -220,7 +220,11 @@ export function imRoutes(app: Api, ctx: Ctx, hub: ImHub): void {
     })
     ws.on('close', () => {
       clearTimeout(waiting)
-      if (user) hub.leave(user.accid, socket)
+      if (!user) return
+      hub.leave(user.accid, socket)
+      // the send window of someone who has stopped sending is not kept for the life of the server
+      const now = ctx.now()
+      if (!(recentSends.get(user.accid) ?? []).some((t) => t > now - SEND_WINDOW_MS)) recentSends.delete(user.accid)
     })
   })
 
