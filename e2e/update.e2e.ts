@@ -1,26 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
-import { buildApp } from '../server/src/app'
 import { apiCounter, expect, shot, test } from './harness'
+import { startSandbox, type Sandbox } from './sandbox'
 
 // A published version is offered to every phone that asks the server, so this journey publishes on
 // a sandbox server of its own: the journeys beside it, on the shared server, never see the offer.
-let server: Awaited<ReturnType<typeof buildApp>>
+let server: Sandbox
 let origin = ''
-let dataDir = ''
 
 test.beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lilita-e2e-update-'))
-  server = await buildApp({ dataDir, staticDir: join(import.meta.dirname, '..', 'dist'), sandbox: true, logger: false })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+  server = await startSandbox()
+  origin = server.url
 })
 test.afterEach(async () => {
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await server.stop()
 })
 
 async function publish(version: Record<string, unknown>): Promise<void> {
