@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { shellPolicy } from './src/app/content-policy'
+import { textUnits } from './build/textUnits'
 import { EARLY_SCREEN_SCRIPT, ENTRY_SCREEN_CHUNK, SHELL_CHUNK, screenChunks, vantFromOwnFolders } from './build/chunking'
 
 const root = import.meta.dirname
@@ -176,6 +177,8 @@ const inlineFontsOnly = {
   },
 }
 
+const designWidth = (file: string) => (file.includes('node_modules/vant') ? 375 : 750)
+
 const chunks = screenChunks({ entry: `${root}/src/main.ts`, entryScreen: `${root}/src/pages/index/index.vue`, screenLoaders: `${root}/src/app/pageLoaders.ts`,
   screenPath: (id) => /\/src\/(pages\/.+)\.vue$/.exec(id)?.[1] ?? null,
 })
@@ -200,9 +203,11 @@ export default defineConfig(({ mode }) => ({
     postcss: {
       plugins: [
         inlineFontsOnly,
-        // Our styles are written in design units (750 wide); Vant's own at 375.
+        // Our styles are written in design units (750 wide); Vant's own at 375. Text sizes go to rem
+        // first, so they follow the user's text size; everything else to viewport units.
+        textUnits(designWidth),
         pxToViewport({
-          viewportWidth: (file: string) => (file.includes('node_modules/vant') ? 375 : 750),
+          viewportWidth: designWidth,
           unitPrecision: 5,
           minPixelValue: 1,
           exclude: [],

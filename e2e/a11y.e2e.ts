@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiLogin, expect, publishListing, storeLogin, test } from './harness'
+import { apiLogin, expect, publishListing, scrollsSideways, shot, storeLogin, test } from './harness'
 
 // 13800000001 rents from 13800000003's listings (each journey publishes its own)
 const RENTER = '13800000001'
@@ -159,5 +159,53 @@ test.describe('layout shifts at 4× CPU', () => {
     await expect(page.locator('[data-test="goods-card"]').first()).toBeVisible()
     await coversDrawn(page)
     expect(await shifts(page)).toBeLessThanOrEqual(0.02)
+  })
+})
+
+test.describe('text follows the user\'s text size', () => {
+  // Body text of three screens: the listing cards' facts and titles, a listing's facts, the login form.
+  const SCREENS = [
+    { at: '/', path: 'pages/index/index', text: ['[data-test="goods-card"] .card__facts li', '[data-test="goods-card"] .card__title'] },
+    { at: '/#/pages/login/login', path: 'pages/login/login', text: ['.login__welcome', 'input'] },
+  ]
+  /** the font sizes of the screens' body text in device pixels, and whether any screen scrolls sideways */
+  async function measure(page: Page, label: string) {
+    const sizes: number[] = []
+    let sideways = false
+    for (const s of SCREENS) {
+      await page.goto(s.at)
+      const screen = page.locator(`.page[data-page-path="${s.path}"]`)
+      await expect(screen.locator(s.text[0]).first()).toBeVisible()
+      for (const selector of s.text) {
+        sizes.push(await screen.locator(selector).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize) * devicePixelRatio))
+      }
+      sideways ||= await scrollsSideways(page)
+      await shot(page, `text-size-${label}-${SCREENS.indexOf(s)}`)
+    }
+    return { sizes, sideways }
+  }
+
+  test('at 200 % browser zoom the text is drawn at least 1.8 times larger and nothing scrolls sideways', async ({ page, newPhone }) => {
+    await publishListing(await apiLogin(OWNER))
+    const plain = await measure(page, 'plain')
+    // Browser zoom at 200 % makes a CSS pixel two device pixels and so halves the width the page is
+    // laid out in: the journeys' phone (390 CSS px at 2 device pixels each) zoomed to 200 % is a
+    // window of 195 CSS px at 4. Emulated zoom (CSS zoom, the pinch scale) would scale the layout
+    // with the text and prove nothing.
+    const zoomed = await measure((await newPhone({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 })).page, 'zoom200')
+    zoomed.sizes.forEach((size, i) => expect(size / plain.sizes[i], `text ${i}: ${size} against ${plain.sizes[i]}`).toBeGreaterThanOrEqual(1.8))
+    expect(zoomed.sideways).toBe(false)
+  })
+
+  test('a doubled default text size, as the browser\'s or the system\'s text setting gives it, is followed', async ({ page, newPhone }) => {
+    await publishListing(await apiLogin(OWNER))
+    const plain = await measure(page, 'plain')
+    // the browser's text-size setting is its default font size; Chromium takes it over the protocol
+    const large = (await newPhone()).page
+    const cdp = await large.context().newCDPSession(large)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+    const bigger = await measure(large, 'default32')
+    bigger.sizes.forEach((size, i) => expect(size / plain.sizes[i], `text ${i}: ${size} against ${plain.sizes[i]}`).toBeGreaterThanOrEqual(1.8))
+    expect(bigger.sideways).toBe(false)
   })
 })

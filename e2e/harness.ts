@@ -54,6 +54,9 @@ export interface PhoneOptions {
   token?: string
   /** another server than the shared one (a journey's own, for data no other journey may see) */
   baseURL?: string
+  /** another window than the journeys' phone (390 × 844 at 2 device pixels a CSS pixel) */
+  viewport?: { width: number; height: number }
+  deviceScaleFactor?: number
 }
 
 export interface Phone {
@@ -86,9 +89,9 @@ export const test = base.extend<ScreenWatchOptions & Fixtures>({
   },
   newPhone: async ({ browser, layoutShiftLimit, cspTolerated }, use) => {
     const ends: (() => Promise<void>)[] = []
-    await use(async ({ token, baseURL } = {}) => {
+    await use(async ({ token, baseURL, viewport = { width: 390, height: 844 }, deviceScaleFactor = 2 } = {}) => {
       const context = await browser.newContext({
-        baseURL: baseURL ?? baseUrl(), viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+        baseURL: baseURL ?? baseUrl(), viewport, deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
       })
       const policy = await watchPolicy(context)
       if (token) await context.addInitScript((t) => window.localStorage.setItem('LLSTK', t), token)
@@ -252,6 +255,10 @@ export async function solveCaptcha(page: Page): Promise<void> {
   await page.mouse.up()
   await expect(track).toBeHidden()
 }
+
+/** whether the page or a screen's scroller runs sideways further than its width */
+export const scrollsSideways = (page: Page) =>
+  page.evaluate(() => [document.documentElement, ...document.querySelectorAll<HTMLElement>('.page')].some((el) => el.scrollWidth > el.clientWidth + 1))
 
 /** a toast that says exactly `text` */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })

@@ -9,7 +9,7 @@ import {
   truncateDecimalString,
   type Numeric,
 } from './decimal'
-import { hafuFormat, moneyText, priceFormat, priceMagnify, scaleDecimal } from './scale'
+import { hafuFormat, moneyShown, moneyText, priceFormat, priceMagnify, scaleDecimal, yuanText } from './scale'
 
 describe('exact arithmetic', () => {
   it.each<[Numeric, Numeric, number]>([
@@ -94,6 +94,35 @@ describe('unit conversion', () => {
     ['', '0.00'],
   ])('moneyText(%j) = %j', (v, want) => {
     expect(moneyText(v)).toBe(want)
+  })
+
+  it.each<[Numeric, string]>([
+    [62.2, '62.20'],
+    ['170.14', '170.14'],
+    [17, '17.00'],
+    [2.468, '2.468'],
+    ['2.4680', '2.468'],
+    [0.07, '0.07'],
+    [-1.5, '-1.50'],
+    ['-0', '0.00'],
+    ['', '0.00'],
+    [undefined, '0.00'],
+    [1e21, '1000000000000000000000.00'],
+    ['abc', 'abc'],
+  ])('moneyShown(%j) = %j: two decimals at least, nothing rounded', (v, want) => {
+    expect(moneyShown(v)).toBe(want)
+  })
+
+  it.each<[Numeric, string]>([
+    [6220, '62.20'],
+    [17014, '170.14'],
+    [5, '0.05'],
+    [246.8, '2.468'],
+    [0, '0.00'],
+    ['10000', '100.00'],
+    [null, '0.00'],
+  ])('yuanText(%j cents) = %j', (v, want) => {
+    expect(yuanText(v)).toBe(want)
   })
 
   it.each<[Numeric, number]>([

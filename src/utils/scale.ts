@@ -51,6 +51,23 @@ export function moneyText(yuan: Numeric): string {
   return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
 }
 
+/**
+ * Money as shown: yuan with at least two decimals and exact, so amounts side by side read alike
+ * and none is rounded: 62.2 → "62.20", 2.468 → "2.468". `shift` 2 reads the value as cents.
+ */
+export function moneyShown(value: Numeric, shift: 0 | 2 = 0): string {
+  const p = parts(value === null || value === undefined || value === '' ? 0 : value)
+  if (!p) return String(value)
+  const exp = p.exp - shift
+  const places = Math.max(2, -exp)
+  const scaled = (p.digits + '0'.repeat(exp + places)).replace(/^0+/, '').padStart(places + 1, '0')
+  const text = `${scaled.slice(0, -places)}.${scaled.slice(-places)}`.replace(/(\.\d\d\d*?)0+$/, '$1')
+  return (p.sign && /[1-9]/.test(scaled) ? '-' : '') + text
+}
+
+/** Cents as money text in yuan: 6220 → "62.20". */
+export const yuanText = (cents: Numeric): string => moneyShown(cents, 2)
+
 /** A W amount as text: in W below 10000 W, in M from there on. */
 export function hafuFormat(value: Numeric): string {
   const n = scaleDecimal(value, 0)

@@ -1,7 +1,7 @@
 // The texts of a listing card, in the order the card shows them.
 import type { GoodsRecord } from '@/api/types'
 import { awList, dwList, labelOf } from '@/utils/options'
-import { hafuFormat, priceFormat } from '@/utils/scale'
+import { hafuFormat, priceFormat, yuanText } from '@/utils/scale'
 
 /** a missing value shows as nothing in its place */
 function t(v: unknown): string {
@@ -19,7 +19,7 @@ export function tenancyText(g: GoodsRecord): string {
 }
 
 export function priceText(g: GoodsRecord): string {
-  return `¥${priceFormat(g.price)}`
+  return `¥${yuanText(g.price)}`
 }
 
 export function hasGift(g: Pick<GoodsRecord, 'aw_num' | 'six_suit_num'>): boolean {

@@ -10,11 +10,20 @@ export const GOODS_TABS = [
   { label: '已撤单', state: 2 },
 ] as const
 
+/** what an empty tab of the seller's listings lacks, by tab, under the list's own empty text */
+export const EMPTY_GOODS_HINTS = ['你还没有发布商品', '没有审核中的商品', '没有上架中的商品', '没有已完成的商品', '没有已撤单的商品'] as const
+
 /** tabs of the consultations: questions about my listings (0), my own questions (1) */
 export const CONSULT_TABS = [
   { label: '被咨询', type: 0 },
   { label: '咨询', type: 1 },
 ] as const
+
+/** what an empty side of the consultations lacks, and where to go from there */
+export const EMPTY_CONSULT: Readonly<Record<0 | 1, { hint: string; action: string }>> = {
+  0: { hint: '还没有买家咨询你的商品', action: '去发布' },
+  1: { hint: '你还没有咨询过商品', action: '去逛逛' },
+}
 
 export type ConsultSide = (typeof CONSULT_TABS)[number]['type']
 

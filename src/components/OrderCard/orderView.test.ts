@@ -4,9 +4,9 @@ import { buyerActions, failureReason, listStatusText, payButtonText, refundLabel
 describe('refunds by exact decimal subtraction', () => {
   it.each([
     [10000, 0, 2, '（已全部原路退回）', '已全部原路退回'],
-    [10000, 3000, 2, '（已退¥70）', '已退¥70'],
-    [30, 10, 2, '（已退¥0.2）', '已退¥0.2'],
-    [10000, 10000, 2, '（已退¥0）', '已退¥0'],
+    [10000, 3000, 2, '（已退¥70.00）', '已退¥70.00'],
+    [30, 10, 2, '（已退¥0.20）', '已退¥0.20'],
+    [10000, 10000, 2, '（已退¥0.00）', '已退¥0.00'],
     [10000, 3000, 1, '', ''],
   ])('deposit %i, kept %i, flag %i', (total, deduct, flag, note, label) => {
     const r = refundOf(total, deduct, flag)

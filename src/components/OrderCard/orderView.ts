@@ -3,7 +3,7 @@ import type { OrderRecord } from '@/api/types'
 import { accSub } from '@/utils/decimal'
 import { areaList, labelOf, orderDetailStatusText, orderStatusText } from '@/utils/options'
 import { getHis } from '@/utils/time'
-import { priceFormat } from '@/utils/scale'
+import { moneyShown, priceFormat } from '@/utils/scale'
 
 export type Side = 'buyer' | 'seller'
 
@@ -21,13 +21,13 @@ export function refundOf(total: number | undefined, deduct: number | undefined, 
 /** the list's note after the deposit */
 export function refundNote(r: Refund): string {
   if (!r) return ''
-  return r.all ? '（已全部原路退回）' : `（已退¥${r.amount}）`
+  return r.all ? '（已全部原路退回）' : `（已退¥${moneyShown(r.amount)}）`
 }
 
 /** the detail's text before an amount */
 export function refundLabel(r: Refund): string {
   if (!r) return ''
-  return r.all ? '已全部原路退回' : `已退¥${r.amount}`
+  return r.all ? '已全部原路退回' : `已退¥${moneyShown(r.amount)}`
 }
 
 /** The buyer's lists name an ended order by why it ended; the seller's list says "交易失败" for all. */

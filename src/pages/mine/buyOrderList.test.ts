@@ -74,9 +74,9 @@ describe('buyOrderList tabs and rows', () => {
   })
 
   it.each([
-    [{ deposit_pay_status: 2, deposit_deduct: 0 }, '¥100（已全部原路退回）'],
-    [{ deposit_pay_status: 2, deposit_deduct: 3000 }, '¥100（已退¥70）'],
-    [{ deposit_pay_status: 1, deposit_deduct: 3000 }, '¥100'],
+    [{ deposit_pay_status: 2, deposit_deduct: 0 }, '¥100.00（已全部原路退回）'],
+    [{ deposit_pay_status: 2, deposit_deduct: 3000 }, '¥100.00（已退¥70.00）'],
+    [{ deposit_pay_status: 1, deposit_deduct: 3000 }, '¥100.00'],
   ])('deposit note %o', async (over, text) => {
     serve([[row('A', { order_status: 2, ...over })]])
     await open()

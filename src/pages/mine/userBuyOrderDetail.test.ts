@@ -58,7 +58,7 @@ describe('userBuyOrderDetail', () => {
     await open(() => ORDER)
     expect(document.querySelector('.nav-bar__title')!.textContent).toBe('已完成')
     for (const text of ['租期7天', '10M哈夫币', '日消1.5M哈夫币', '三角洲行动QQ', '哈夫币（M）5', '租期（天）3', '日耗额（M/天）1.5',
-      '押金已退¥70¥100', '租金已全部原路退回¥50', '订单编号O1复制', '创建时间2026-12-01 10:00:00'.replace(/\s/g, '')]) {
+      '押金已退¥70.00¥100.00', '租金已全部原路退回¥50.00', '订单编号O1复制', '创建时间2026-12-01 10:00:00'.replace(/\s/g, '')]) {
       expect(body()).toContain(text)
     }
     expect(buttons()).toEqual(['客服'])

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import config from '../../../capacitor.config'
@@ -124,6 +124,16 @@ describe('locked configuration', () => {
     expect(plistValue('NSCameraUsageDescription')).toContain('拍摄上传商品截图和进行人脸识别认证')
     expect(plistValue('NSPhotoLibraryAddUsageDescription')).toContain('保存客服和支付二维码')
     expect(plistValue('NSPhotoLibraryUsageDescription')).toContain('选择上传商品截图')
+  })
+
+  it("leaves the web views' text size to the system: Android's text zoom follows its font scale by default, iOS's text to its own setting", () => {
+    // the style sheets size text in rem so that both take effect; fixing the zoom (setTextZoom(100),
+    // a text-size-adjust of none) would undo that
+    const javaSources = execFileSync('git', ['ls-files', 'android/app/src/main'], { cwd: root, encoding: 'utf8' }).split('\n').filter((f) => /\.(java|kt)$/.test(f))
+    expect(javaSources.length).toBeGreaterThan(0)
+    for (const file of javaSources) expect(read(file), file).not.toMatch(/setTextZoom|setTextSize|fontScale/)
+    const fixedText = spawnSync('git', ['grep', '-lE', 'text-size-adjust: *none', '--', 'src', 'index.html'], { cwd: root, encoding: 'utf8' })
+    expect(fixedText.status, fixedText.stdout).toBe(1)
   })
 
   it('draws in the light theme only', () => {
