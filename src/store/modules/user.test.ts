@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import { handOverLoginEnd } from '@/app/session'
-import { useNimStore, type SessionItem } from './nim'
+import { openGroupChat, openServiceChat } from '@/composables/chatEntry'
+import { useNimStore, type SessionItem } from '../messaging/state'
 import { useUserStore } from './user'
 
 let p: FakePlatform
@@ -78,8 +79,8 @@ describe('nim store entry points', () => {
     nim.nimLoginFlag = true
     expect(nim.unreadTotal).toBe(5)
     let called = 0
-    await nim.openServiceChat({ cb: () => called++ })
-    await nim.openGroupChat({ cb: () => called++, order_no: 'o1' })
+    await openServiceChat({ cb: () => called++ })
+    await openGroupChat({ cb: () => called++, order_no: 'o1' })
     await nim.initLogin()
     expect(called).toBe(2)
     expect(p.httpFake.requests).toHaveLength(0)
