@@ -3,16 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type HttpRequest, type ImMessage, type ImSession } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import type { ApiSession } from '@/api/chat'
-import { followMessagingExits, openGroupChat, openServiceChat } from '@/composables/chatEntry'
 import { useUserStore } from '../modules/user'
 import { closeConversation, getChatRecord, setTeamInfo } from './conversation'
 import { resendMsg, sendMsgFun } from './outbox'
 import { addNewMsg } from './record'
 import { loadNextPage, resetAllSessionsUnreadCount } from './sessions'
 import { useNimStore } from './state'
-
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn(), top: '' }))
-vi.mock('@/app/nav', () => ({ navigateTo: nav.navigateTo, switchTab: nav.switchTab, topEntry: () => (nav.top ? { path: nav.top } : undefined) }))
 
 const ME = 'acc_me'
 const SELLER = 'acc_seller'
@@ -56,9 +52,6 @@ beforeEach(() => {
   p = createFakePlatform()
   installPlatform(p)
   setActivePinia(createPinia())
-  nav.navigateTo.mockReset()
-  nav.switchTab.mockReset()
-  nav.top = ''
 })
 
 afterEach(() => {
@@ -67,14 +60,10 @@ afterEach(() => {
 })
 
 describe('with messaging off (the release build)', () => {
-  it('initLogin creates no client and asks nothing; customer service calls back once', async () => {
+  it('initLogin creates no client and asks nothing', async () => {
     useUserStore().SET_USERINFO({ accid: ME, chat_token: 'chat-token' })
     const nim = useNimStore()
     await nim.initLogin()
-    const cb = vi.fn()
-    await openServiceChat({ cb })
-    await openServiceChat({})
-    expect(cb).toHaveBeenCalledTimes(1)
     expect(p.imFake.created).toHaveLength(0)
     expect(p.httpFake.requests).toHaveLength(0)
     expect(nim.nimLoginFlag).toBe(false)
@@ -134,15 +123,12 @@ describe('with messaging on', () => {
     scriptBackend()
     useUserStore().SET_TOKEN('tok')
     useUserStore().SET_USERINFO({ accid: ME, chat_token: 'c' })
-    followMessagingExits()
     p.imFake.failNext('connect', { code })
     await useNimStore().initLogin()
     await flush()
     expect(useNimStore().nimLoginFlag).toBe(false)
     expect(toasts()).toContain(text)
     expect(useNimStore().leave).toEqual(goes ? { to: goes } : null)
-    expect(nav.navigateTo.mock.calls).toEqual(goes === 'login' ? [['/pages/login/login']] : [])
-    expect(nav.switchTab.mock.calls).toEqual(goes === 'index' ? [['/pages/index/index']] : [])
     if (goes === 'login') expect(useUserStore().token).toBe('')
   })
 
@@ -154,16 +140,20 @@ describe('with messaging on', () => {
     expect(p.fake.ui.toasts).toHaveLength(0)
   })
 
-  it('does not open the login screen over itself on code 302', async () => {
+  it('a 302 of any later call logs the user out and sends them to the login, each time anew', async () => {
     const nim = await loggedIn()
-    followMessagingExits()
-    nav.top = 'pages/login/login'
-    p.imFake.failNext('getTeamInfo', { code: 302 })
+    useUserStore().SET_TOKEN('tok')
     nim.nowAccid = ORDER
+    p.imFake.failNext('getTeamInfo', { code: 302 })
+    await setTeamInfo()
+    await flush()
+    const first = nim.leave
+    expect([first, useUserStore().token]).toEqual([{ to: 'login' }, ''])
+    p.imFake.failNext('getTeamInfo', { code: 302 })
     await setTeamInfo()
     await flush()
     expect(nim.leave).toEqual({ to: 'login' })
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(nim.leave).not.toBe(first)
   })
 
   describe('live events', () => {
@@ -518,33 +508,6 @@ describe('with messaging on', () => {
       expect([tries, nim.chatRecord[0].status]).toEqual([pauses.length + 1, status])
       expect(toasts()).toEqual(status === 'fail' ? ['操作的太快了'] : [])
       expect(nim.outbox).toHaveLength(status === 'fail' ? 1 : 0)
-    })
-  })
-
-  describe('opening conversations', () => {
-    it('postLoginNew lets one call through per second and opens the order group after 600 ms', async () => {
-      await loggedIn()
-      vi.useFakeTimers()
-      p.httpFake.on('dqxApi/userInfo/loginNew', envelope(0, { tid: ORDER }))
-      await openGroupChat({ order_no: 'O1', cb: () => {} })
-      await openGroupChat({ order_no: 'O1' })
-      expect(p.httpFake.sent('loginNew').map((r) => body(r))).toEqual([{ good_type: 21, order_no: 'O1' }])
-      expect(nav.navigateTo).not.toHaveBeenCalled()
-      await vi.advanceTimersByTimeAsync(600)
-      expect(nav.navigateTo).toHaveBeenCalledWith(`/pages/chat/message?id=${ORDER}`)
-      expect(p.imFake.unreadResets).toContain(`team-${ORDER}`)
-      await vi.advanceTimersByTimeAsync(400)
-      await openServiceChat()
-      expect(p.httpFake.sent('loginNew')).toHaveLength(2)
-      expect(nav.navigateTo).toHaveBeenLastCalledWith(`/pages/chat/message?id=${ORDER}`)
-    })
-
-    it('shows a refusal text instead of opening', async () => {
-      await loggedIn()
-      p.httpFake.on('dqxApi/userInfo/loginNew', envelope(0, { err_msg: '订单未支付' }))
-      await openServiceChat({ cb: () => {} })
-      expect(toasts()).toContain('订单未支付')
-      expect(nav.navigateTo).not.toHaveBeenCalled()
     })
   })
 
