@@ -30,7 +30,7 @@ export const useNimStore = defineStore('nim', {
     /** why a list's first page did not load; empty once it has */
     firstPageFailure: { sessionListService: '', sessionListGroup: '' },
     serviceList: [] as CustomerService[],
-    // the open conversation, written by its owner (./conversation) only
+    // the open conversation: its owner is ./conversation, its messages go through ./record
     nowAccid: '',
     dqxInfo: {} as DqxInfo,
     /** why the open conversation's details did not load; empty once they have */
