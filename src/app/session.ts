@@ -1,6 +1,6 @@
 import { onLoginEnded } from '@/api/request'
 import { removeTokenStorage } from '@/api/storage'
-import { useNimStore } from '@/store/modules/nim'
+import { useNimStore } from '@/store/messaging/state'
 import { useUserStore } from '@/store/modules/user'
 import { navigateTo } from './nav'
 

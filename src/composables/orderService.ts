@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import type { OrderRecord } from '@/api/types'
 import { getWebConfig, webConfig } from '@/app/globals'
 import type ServicePopup from '@/components/ServicePopup/ServicePopup.vue'
-import { useNimStore } from '@/store/modules/nim'
+import { openGroupChat, openServiceChat } from './chatEntry'
 import { lazyPart, whenDrawn } from './lazyPart'
 
 /**
@@ -22,7 +22,6 @@ export function contactService(order: OrderRecord, service: ServiceSheet): void 
   const cb = () => {
     void getWebConfig().then(() => service.open(webConfig.value.qr_code ?? ''))
   }
-  const nim = useNimStore()
-  if (order.order_status === 1) void nim.openGroupChat({ cb, order_no: order.order_no })
-  else void nim.openServiceChat({ cb })
+  if (order.order_status === 1) void openGroupChat({ cb, order_no: order.order_no })
+  else void openServiceChat({ cb })
 }

@@ -54,6 +54,19 @@ describe('usePagedList', () => {
     expect(p.finished.value).toBe(true)
   })
 
+  it('a list paged by cursor goes on while it says more follow, whatever the total', async () => {
+    const { calls, fetch } = scripted()
+    const p = usePagedList({ fetch, pageSize: 2 })
+    const first = p.loadMore()
+    calls[0].resolve({ rows: [], total: 0, more: true })
+    await first
+    expect(p.finished.value).toBe(false)
+    const second = p.loadMore()
+    calls[1].resolve({ rows: rows(1, 2), total: 99, more: false })
+    await second
+    expect(p.finished.value).toBe(true)
+  })
+
   it('drops a page that arrives after a reload', async () => {
     const { calls, fetch } = scripted()
     const p = usePagedList({ fetch, pageSize: 2 })

@@ -24,6 +24,8 @@ import { afterPaint } from '@/utils/frame'
 export interface PageResult<T> {
   rows: T[]
   total: number
+  /** a list paged by cursor has no total: it says itself whether more follow */
+  more?: boolean
 }
 
 export type PageFetch<T> = (page: number, pageSize: number) => Promise<PageResult<T>>
@@ -82,12 +84,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   let firstSettled: () => void = () => {}
   const firstPageSettled = new Promise<void>((resolve) => (firstSettled = resolve))
 
-  function settle(rows: T[], count: number, replace: boolean, page: number) {
+  function settle(rows: T[], count: number, more: boolean | undefined, replace: boolean, page: number) {
     items.value = replace ? rows : [...items.value, ...rows]
     total.value = count
     nextPage = page + 1
     // an empty page ends paging too: a total that overstates the rows must not ask forever
-    finished.value = items.value.length >= count || rows.length === 0
+    finished.value = more === undefined ? items.value.length >= count || rows.length === 0 : !more
     error.value = false
     earlier.value = false
   }
@@ -98,7 +100,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     try {
       const res = await options.fetch(page, pageSize)
       if (gen !== generation) return 'stale'
-      settle(Array.isArray(res.rows) ? res.rows : [], Number(res.total) || 0, replace, page)
+      settle(Array.isArray(res.rows) ? res.rows : [], Number(res.total) || 0, res.more, replace, page)
       return 'ok'
     } catch {
       if (gen !== generation) return 'stale'

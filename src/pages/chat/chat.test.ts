@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List } from 'vant'
 import { endScreenTest, flush, mountScreen, startScreenTest, type MountedScreen } from '@/composables/testing/screen'
 import { envelope, type FakePlatform } from '@/platform/testing'
-import { useNimStore, type ApiSession } from '@/store/modules/nim'
-import { getNimData, getSessionsApi } from '@/store/modules/nimIm'
+import type { ApiSession } from '@/api/chat'
+import { getNimData, getSessionsApi } from '@/store/messaging/sessions'
+import { useNimStore } from '@/store/messaging/state'
 import { useUserStore } from '@/store/modules/user'
 import Chat from './chat.vue'
 
@@ -98,19 +99,20 @@ describe('chat list', () => {
     expect(rows().map((r) => r.querySelector('.row__name')!.textContent)).toEqual(['会话t2'])
   })
 
+  // the list in a test is never full, so it asks on until paging ends
   it.each([
-    [9, true],
-    [10, false],
-  ])('a further page of %i rows ends paging: %s', async (n, ends) => {
+    [9, ['2026-12-20 10:00:50']],
+    [10, ['2026-12-20 10:00:50', '2026-12-20 10:00:00']],
+  ])('a further page of %i rows: a short one ends paging, a full one asks on from its last row', async (n, cursors) => {
     await open([], Array.from({ length: 10 }, (_, i) => session(`g${i}`, { last_session_at: `2026-12-20 10:00:${String(59 - i).padStart(2, '0')}` })))
     tab('群聊').click()
     await flush()
     p.httpFake.on('dqxApi/session/sessionInfoByPage', envelope(0, { session_list: Array.from({ length: n }, (_, i) => session(`n${i}`)) }))
     screen!.wrapper.findComponent(List).vm.$emit('load')
     await flush(10)
-    expect(p.httpFake.sent('sessionInfoByPage').map((r) => r.body)).toEqual([{ limit: 10, type: 202, last_date: '2026-12-20 10:00:50' }])
+    expect(p.httpFake.sent('sessionInfoByPage').map((r) => r.body)).toEqual(cursors.map((last_date) => ({ limit: 10, type: 202, last_date })))
     expect(rows()).toHaveLength(10 + n)
-    expect(document.body.textContent?.includes('已经到底啦~')).toBe(ends)
+    expect(document.body.textContent).toContain('已经到底啦~')
   })
 
   it('pages on from the last row’s exact time and id, and a full page of repeats ends paging', async () => {
@@ -144,8 +146,7 @@ describe('chat list', () => {
     await flush()
     expect(nav.navigateTo).not.toHaveBeenCalled()
     rows()[0].click()
-    await flush()
-    expect(nav.navigateTo).toHaveBeenCalledWith('/pages/chat/message?id=t1')
+    await vi.waitFor(() => expect(nav.navigateTo).toHaveBeenCalledWith('/pages/chat/message?id=t1'))
   })
 
   it('a first page that did not load says why instead of the empty state, and 重新加载 asks for that tab again', async () => {

@@ -4,7 +4,7 @@ import { PullRefresh } from 'vant'
 import { elapse, endScreenTest, flush, mountScreen, startScreenTest, type MountedScreen } from '@/composables/testing/screen'
 import type { ImMessage } from '@/platform'
 import { envelope, type FakePlatform } from '@/platform/testing'
-import { useNimStore } from '@/store/modules/nim'
+import { useNimStore } from '@/store/messaging/state'
 import { useUserStore } from '@/store/modules/user'
 import Message from './message.vue'
 
@@ -198,13 +198,21 @@ describe('conversation', () => {
   })
 
   it('a message written while the client is away shows as sending in its own conversation and goes out when it is back', async () => {
-    await open()
+    // logged in as the app does, so the client's own word that it is back reaches the store
+    p.httpFake.on('dqxApi/userInfo/listAllCustomerNew', envelope(0, [{ accid: SERVICE }]))
+    p.httpFake.on('dqxApi/session/sessionInfoByPage', envelope(0, { session_list: [] }))
+    p.httpFake.on('dqxApi/session/getDqxInfo', envelope(0, { chat_type: 21, is_over: 1, buy_accid: ME, sell_accid: SELLER, seller_mute: 0 }))
+    await useNimStore().initLogin()
+    screen = mountScreen(Message, { id: TEAM }, { pinia })
+    await flush(12)
     p.imFake.status = 'unconnected'
+    p.imFake.emit('disconnect', {})
     await enter('等网络')
     expect(document.querySelector('.item--mine [data-test="sending"]')?.textContent).toBe('发送中…')
+    await elapse(5000)
     expect(p.imFake.sent).toEqual([])
     p.imFake.status = 'logined'
-    await elapse(1100)
+    p.imFake.emit('syncdone', undefined)
     await flush(6)
     expect(p.imFake.sent.map((s) => [s.record.to, s.record.body])).toEqual([[TEAM, '等网络']])
     expect(document.querySelector('[data-test="sending"]')).toBeNull()

@@ -3,7 +3,7 @@ import { env } from '@/app/env'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
-import { useNimStore } from '@/store/modules/nim'
+import { useNimStore } from '@/store/messaging/state'
 import { useUserStore } from '@/store/modules/user'
 import ForgetPass from './forgetPass.vue'
 

@@ -5,7 +5,7 @@ import { flush, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import type { OneTapResult } from '@/platform'
-import { useNimStore } from '@/store/modules/nim'
+import { useNimStore } from '@/store/messaging/state'
 import { useUserStore } from '@/store/modules/user'
 import Login from './login.vue'
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
+import { openGroupChat } from '@/composables/chatEntry'
 import { elapse, flush, mountScreen, startScreenTest, endScreenTest, type MountedScreen } from '@/composables/testing/screen'
 import { envelope, type FakePlatform } from '@/platform/testing'
-import { useNimStore } from '@/store/modules/nim'
 import BuyOrderList from './buyOrderList.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }))
 vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/composables/chatEntry', async () => (await import('@/composables/testing/chatEntry')).watchedChatEntry())
 
 let p: FakePlatform
 let screen: MountedScreen | null = null
@@ -99,8 +100,7 @@ describe('buyOrderList tabs and rows', () => {
   it('a paid order offers only "联系客服", which goes the group-chat way to the QR popup', async () => {
     serve([[row('A', { order_status: 1, can_trade: 1, state: 5 })]])
     await open()
-    const nim = useNimStore()
-    const group = vi.spyOn(nim, 'openGroupChat')
+    const group = vi.mocked(openGroupChat).mockClear()
     const c = card('A')
     expect(c.querySelector('[data-test="order-status"]')!.textContent).toBe('交易中')
     expect(c.querySelector('.order-card__title')!.textContent).toBe('')

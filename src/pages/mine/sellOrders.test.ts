@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
 import { webConfig } from '@/app/globals'
+import { openGroupChat, openServiceChat } from '@/composables/chatEntry'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
-import { useNimStore } from '@/store/modules/nim'
 import SellOrderList from './sellOrderList.vue'
 import UserSellOrderDetail from './userSellOrderDetail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/composables/chatEntry', async () => (await import('@/composables/testing/chatEntry')).watchedChatEntry())
 
 let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null
@@ -78,9 +79,8 @@ describe('sellOrderList', () => {
 
   it('"联系客服" takes a paid order to its group chat, others to the service chat', async () => {
     await open([order('A', { order_status: 1, can_trade: 1 }), order('B')])
-    const nim = useNimStore()
-    const group = vi.spyOn(nim, 'openGroupChat')
-    const serviceChat = vi.spyOn(nim, 'openServiceChat')
+    const group = vi.mocked(openGroupChat).mockClear()
+    const serviceChat = vi.mocked(openServiceChat).mockClear()
     card('A').querySelector<HTMLElement>('.list-card__buttons button')!.click()
     card('B').querySelector<HTMLElement>('.list-card__buttons button')!.click()
     await flush()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
-import { useNimStore } from '@/store/modules/nim'
+import { useNimStore } from '@/store/messaging/state'
 import { useUserStore } from '@/store/modules/user'
 import Setting from './setting.vue'
 

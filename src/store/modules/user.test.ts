@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import { handOverLoginEnd } from '@/app/session'
-import { useNimStore, type SessionItem } from './nim'
+import { useNimStore, type SessionItem } from '../messaging/state'
 import { useUserStore } from './user'
 
 let p: FakePlatform
@@ -70,18 +70,14 @@ describe('user store', () => {
 })
 
 describe('nim store entry points', () => {
-  it('counts unread only while logged in to messaging, and customer-service actions only call back', async () => {
+  it('counts unread only while logged in to messaging, and with messaging off logs in to nothing', async () => {
     const nim = useNimStore()
     nim.sessionListService = [{ nimInfo: { unread: 2 } }, { nimInfo: { unread: -1 } }] as unknown as SessionItem[]
     nim.sessionListGroup = [{ nimInfo: { unread: 3 } }, {}] as unknown as SessionItem[]
     expect(nim.unreadTotal).toBe(0)
     nim.nimLoginFlag = true
     expect(nim.unreadTotal).toBe(5)
-    let called = 0
-    await nim.openServiceChat({ cb: () => called++ })
-    await nim.openGroupChat({ cb: () => called++, order_no: 'o1' })
     await nim.initLogin()
-    expect(called).toBe(2)
     expect(p.httpFake.requests).toHaveLength(0)
     await nim.logoutNim()
     expect(nim.sessionListService).toEqual([])

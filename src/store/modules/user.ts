@@ -3,7 +3,7 @@ import { getUserEntityVOByToken, loginOut } from '@/api/account'
 import { unlessFailed } from '@/api/request'
 import { getTokenStorage, removeTokenStorage, setTokenStorage } from '@/api/storage'
 import type { UserRecord } from '@/api/types'
-import { useNimStore } from './nim'
+import { useNimStore } from '../messaging/state'
 
 export interface UserInfo {
   auth_status: number

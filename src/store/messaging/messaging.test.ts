@@ -2,12 +2,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type HttpRequest, type ImMessage, type ImSession } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
-import { useNimStore, type ApiSession } from './nim'
-import { useUserStore } from './user'
-
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn(), pages: [] as { path: string }[] }))
-vi.mock('@/app/nav', () => ({ navigateTo: nav.navigateTo, switchTab: nav.switchTab }))
-vi.mock('@/app/nav/stack', () => ({ getCurrentPages: () => nav.pages }))
+import type { ApiSession } from '@/api/chat'
+import { useUserStore } from '../modules/user'
+import { closeConversation, getChatRecord, setTeamInfo } from './conversation'
+import { resendMsg, sendMsgFun } from './outbox'
+import { addNewMsg } from './record'
+import { loadNextPage, resetAllSessionsUnreadCount } from './sessions'
+import { useNimStore } from './state'
 
 const ME = 'acc_me'
 const SELLER = 'acc_seller'
@@ -51,9 +52,6 @@ beforeEach(() => {
   p = createFakePlatform()
   installPlatform(p)
   setActivePinia(createPinia())
-  nav.navigateTo.mockReset()
-  nav.switchTab.mockReset()
-  nav.pages = []
 })
 
 afterEach(() => {
@@ -62,14 +60,10 @@ afterEach(() => {
 })
 
 describe('with messaging off (the release build)', () => {
-  it('initLogin creates no client and asks nothing; customer service calls back once', async () => {
+  it('initLogin creates no client and asks nothing', async () => {
     useUserStore().SET_USERINFO({ accid: ME, chat_token: 'chat-token' })
     const nim = useNimStore()
     await nim.initLogin()
-    const cb = vi.fn()
-    await nim.openServiceChat({ cb })
-    await nim.openServiceChat({})
-    expect(cb).toHaveBeenCalledTimes(1)
     expect(p.imFake.created).toHaveLength(0)
     expect(p.httpFake.requests).toHaveLength(0)
     expect(nim.nimLoginFlag).toBe(false)
@@ -125,7 +119,7 @@ describe('with messaging on', () => {
     [403, '非法操作或没有权限', 'index'],
     [802, '消息服务异常（802）', 'index'],
     [316, '用户名不存在或密码错误\t', null],
-  ])('a connect failing with code %i shows %j', async (code, text, goes) => {
+  ])('a connect failing with code %i shows %j and sends the user to %s', async (code, text, goes) => {
     scriptBackend()
     useUserStore().SET_TOKEN('tok')
     useUserStore().SET_USERINFO({ accid: ME, chat_token: 'c' })
@@ -134,8 +128,7 @@ describe('with messaging on', () => {
     await flush()
     expect(useNimStore().nimLoginFlag).toBe(false)
     expect(toasts()).toContain(text)
-    expect(nav.navigateTo.mock.calls.length > 0).toBe(goes === 'login')
-    expect(nav.switchTab.mock.calls.length > 0).toBe(goes === 'index')
+    expect(useNimStore().leave).toEqual(goes ? { to: goes } : null)
     if (goes === 'login') expect(useUserStore().token).toBe('')
   })
 
@@ -147,20 +140,26 @@ describe('with messaging on', () => {
     expect(p.fake.ui.toasts).toHaveLength(0)
   })
 
-  it('does not open the login screen over itself on code 302', async () => {
+  it('a 302 of any later call logs the user out and sends them to the login, each time anew', async () => {
     const nim = await loggedIn()
-    nav.pages = [{ path: 'pages/login/login' }]
+    useUserStore().SET_TOKEN('tok')
+    nim.nowAccid = ORDER
     p.imFake.failNext('getTeamInfo', { code: 302 })
-    nim.setNowAccid(ORDER)
-    await (await import('./nimIm')).setTeamInfo()
+    await setTeamInfo()
     await flush()
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    const first = nim.leave
+    expect([first, useUserStore().token]).toEqual([{ to: 'login' }, ''])
+    p.imFake.failNext('getTeamInfo', { code: 302 })
+    await setTeamInfo()
+    await flush()
+    expect(nim.leave).toEqual({ to: 'login' })
+    expect(nim.leave).not.toBe(first)
   })
 
   describe('live events', () => {
     it('adds a message of the open conversation at the front and resets its unread count; others leave the record alone', async () => {
       const nim = await loggedIn({ 202: [orderTeam] })
-      nim.setNowAccid(ORDER)
+      nim.nowAccid = ORDER
       p.imFake.emit('msg', msg({ idClient: 'a', time: 1 }))
       p.imFake.emit('msg', msg({ idClient: 'b', time: 2 }))
       p.imFake.emit('msg', msg({ idClient: 'c', time: 3, to: PRE }))
@@ -209,7 +208,7 @@ describe('with messaging on', () => {
 
     it('a recall removes the message; the toast shows only when the user is the sender', async () => {
       const nim = await loggedIn()
-      nim.setNowAccid(ORDER)
+      nim.nowAccid = ORDER
       nim.chatRecord = [msg({ idClient: 'keep', time: 2 }), msg({ idClient: 'gone', time: 1 }), msg({ idClient: 'gone2', time: 0 })]
       p.imFake.emit('sysMsg', { type: 'recallMsgTeam', to: ORDER, from: 'acc_cs', recallMessageInfo: { idClient: 'gone' } })
       expect(nim.chatRecord.map((m) => m.idClient)).toEqual(['keep', 'gone2'])
@@ -221,7 +220,7 @@ describe('with messaging on', () => {
 
     it('mutes follow the team and the user’s own membership', async () => {
       const nim = await loggedIn({ 202: [orderTeam] })
-      nim.setNowAccid(ORDER)
+      nim.nowAccid = ORDER
       p.imFake.emit('updateTeam', { teamId: ORDER, muteType: 'normal', mute: true })
       p.imFake.emit('updateTeamMembersMute', { accounts: [ME], mute: true })
       p.imFake.emit('updateTeam', { teamId: ORDER, name: '改名了' })
@@ -241,7 +240,7 @@ describe('with messaging on', () => {
       expect(nim.imOffline).toBe(true)
       expect(p.imFake.created).toHaveLength(1)
       expect(p.httpFake.sent('listAllCustomerNew')).toHaveLength(1)
-      nim.setNowAccid(ORDER)
+      nim.nowAccid = ORDER
       p.imFake.emit('msg', msg({ idClient: 'once', time: 1 }))
       expect(nim.chatRecord).toHaveLength(1)
     })
@@ -250,24 +249,23 @@ describe('with messaging on', () => {
   describe('history', () => {
     it('messages of one millisecond come back in the service’s order, on every opening', async () => {
       const nim = await loggedIn()
-      const { getChatRecord } = await import('./nimIm')
       p.imFake.history = [
         msg({ idClient: 'entry', idServer: '7', time: 5000, body: '用户,进入会话' }),
         msg({ idClient: 'greeting', idServer: '8', time: 5000, body: '您好' }),
       ]
       for (let i = 0; i < 2; i++) {
-        nim.chatRecordReset()
-        nim.setNowAccid(ORDER)
+        closeConversation()
+        nim.nowAccid = ORDER
         await getChatRecord({ accid: ORDER })
         expect(nim.chatRecord.map((m) => m.idClient)).toEqual(['greeting', 'entry'])
       }
     })
 
-    const load = async (over: { endTime?: number; chat_type?: number } = {}) => (await import('./nimIm')).getChatRecord({ accid: ORDER, chat_type: 21, ...over })
+    const load = (over: { endTime?: number; chat_type?: number } = {}) => getChatRecord({ accid: ORDER, chat_type: 21, ...over })
 
     it('orders newest first, pages older messages behind without repeats, and a live message stays once', async () => {
       const nim = await loggedIn()
-      nim.setNowAccid(ORDER)
+      nim.nowAccid = ORDER
       p.imFake.history = Array.from({ length: 25 }, (_, i) => msg({ idClient: `m${i}`, time: 1000 + i }))
       p.imFake.history.push(msg({ idClient: 'video', time: 2000, type: 'video', attach: { url: 'http://x/v.mp4' } }))
       await load()
@@ -285,19 +283,19 @@ describe('with messaging on', () => {
 
     it('a pre-sale history takes the backend’s recalled entries over the client’s, and an empty one greets', async () => {
       const nim = await loggedIn()
-      nim.setNowAccid(PRE)
+      nim.nowAccid = PRE
       nim.dqxInfo = { chat_type: 20 }
       nim.myTeamInfo = { account: ME }
       p.imFake.history = [msg({ idClient: 'same', time: 5, to: PRE, body: 'client' })]
       p.httpFake.on('dqxApi/userInfo/listTeamMSg', envelope(0, [msg({ idClient: 'same', time: 5, to: PRE, body: 'backend', recall: 1 }), msg({ idClient: 'no', time: 6, to: PRE, recall: 0 })]))
-      await (await import('./nimIm')).getChatRecord({ accid: PRE, chat_type: 20 })
+      await getChatRecord({ accid: PRE, chat_type: 20 })
       expect(nim.chatRecord.map((m) => m.body)).toEqual(['backend'])
       expect(body(p.httpFake.sent('listTeamMSg')[0])).toMatchObject({ limit: 20, tid: PRE })
 
       p.imFake.history = []
       p.httpFake.routes = p.httpFake.routes.filter((r) => r.match !== 'dqxApi/userInfo/listTeamMSg')
       p.httpFake.on('dqxApi/userInfo/listTeamMSg', envelope(0, []))
-      await (await import('./nimIm')).getChatRecord({ accid: PRE, chat_type: 20 })
+      await getChatRecord({ accid: PRE, chat_type: 20 })
       await flush()
       expect(p.imFake.sent.map((s) => s.record.body)).toEqual([`${ME}用户,进入会话`])
       expect(nim.chatRecord.map((m) => m.body)).toEqual([`${ME}用户,进入会话`])
@@ -305,10 +303,10 @@ describe('with messaging on', () => {
 
     it('a failing backend list fails the whole first load: nothing shown, no greeting', async () => {
       const nim = await loggedIn()
-      nim.setNowAccid(PRE)
+      nim.nowAccid = PRE
       nim.dqxInfo = { chat_type: 20 }
       p.httpFake.on('dqxApi/userInfo/listTeamMSg', envelope(500, null, '服务繁忙'))
-      await (await import('./nimIm')).getChatRecord({ accid: PRE, chat_type: 20 })
+      await getChatRecord({ accid: PRE, chat_type: 20 })
       expect(nim.chatRecord).toEqual([])
       expect(p.imFake.sent).toEqual([])
     })
@@ -321,9 +319,9 @@ describe('with messaging on', () => {
       p.imFake.emit('disconnect', {})
       for (let i = 1; i <= 8; i++) p.imFake.emit('willReconnect', { retryCount: i })
       p.imFake.failNext('getTeamInfo', { code: 415, message: 'socket closed' })
-      nim.setNowAccid(ORDER)
+      nim.nowAccid = ORDER
       nim.nimLoginFlag = true
-      await (await import('./nimIm')).setTeamInfo()
+      await setTeamInfo()
       nim.nimLoginFlag = false
       expect(toasts()).toEqual([])
       expect(nim.unreadTotal).toBe(0)
@@ -356,28 +354,27 @@ describe('with messaging on', () => {
   describe('what the user sends', () => {
     it('a message written offline stays in its own conversation and goes to it once the client is back', async () => {
       const nim = await loggedIn()
-      const { sendMsgFun, getChatRecord } = await import('./nimIm')
-      vi.useFakeTimers()
       p.imFake.status = 'unconnected'
-      nim.setNowAccid(ORDER)
+      nim.nowAccid = ORDER
       const before = vi.fn()
       await sendMsgFun({ sendInfo: { to: ORDER, body: '离线写的' }, before })
       expect(before).toHaveBeenCalledWith(expect.objectContaining({ body: '离线写的', status: 'sending', to: ORDER }))
       expect(nim.chatRecord.map((m) => [m.body, m.status])).toEqual([['离线写的', 'sending']])
       // the user opens another conversation, then comes back, all before the client is back
-      nim.chatRecordReset()
-      nim.setNowAccid(PRE)
+      closeConversation()
+      nim.nowAccid = PRE
       await getChatRecord({ accid: PRE })
       expect(nim.chatRecord).toEqual([])
-      nim.chatRecordReset()
-      nim.setNowAccid(ORDER)
+      closeConversation()
+      nim.nowAccid = ORDER
       await getChatRecord({ accid: ORDER })
       expect(nim.chatRecord.map((m) => [m.body, m.status])).toEqual([['离线写的', 'sending']])
-      nim.chatRecordReset()
-      nim.setNowAccid(PRE)
+      closeConversation()
+      nim.nowAccid = PRE
 
       p.imFake.status = 'logined'
-      await vi.advanceTimersByTimeAsync(1000)
+      p.imFake.emit('syncdone', undefined)
+      await vi.waitFor(() => expect(nim.outbox).toEqual([]))
       expect(p.imFake.sent.map((s) => [s.record.to, s.record.body])).toEqual([[ORDER, '离线写的']])
       expect(nim.chatRecord).toEqual([])
       expect(nim.outbox).toEqual([])
@@ -390,8 +387,7 @@ describe('with messaging on', () => {
       ['a failure without a code', new Error('boom'), '发送失败'],
     ])('a refused send is marked failed with %s, and sent again under the same id', async (_label, error, reason) => {
       const nim = await loggedIn()
-      nim.setNowAccid(ORDER)
-      const { sendMsgFun, resendMsg } = await import('./nimIm')
+      nim.nowAccid = ORDER
       p.imFake.failNext('sendImage', error)
       const failed = vi.fn()
       const file = { path: 'blob:x', name: 'a.svg', size: 1, type: 'image/svg+xml' }
@@ -413,9 +409,9 @@ describe('with messaging on', () => {
       const nim = await loggedIn({ 201: [preSale, { ...preSale, accid: 't2', name: '第二' }] })
       p.httpFake.routes = p.httpFake.routes.filter((r) => r.match !== 'dqxApi/session/sessionInfoByPage')
       p.httpFake.on('dqxApi/session/sessionInfoByPage', envelope(0, { session_list: [{ ...preSale, name: '重复' }, { ...preSale, accid: 't3' }] }))
-      const rows = await (await import('./nimIm')).getSessionsApiService({ last_date: '2026-01-01 00:00:00' })
-      expect(rows).toHaveLength(2)
-      expect(body(p.httpFake.sent('sessionInfoByPage').at(-1)!)).toEqual({ limit: 10, type: 201, last_date: '2026-01-01 00:00:00' })
+      const page = await loadNextPage('service')
+      expect(page).toEqual({ rows: [expect.objectContaining({ name: '重复' }), expect.objectContaining({ accid: 't3' })], more: false })
+      expect(body(p.httpFake.sent('sessionInfoByPage').at(-1)!)).toEqual({ limit: 10, type: 201, last_date: '2026-01-02 10:00:00' })
       expect(nim.sessionListService.map((s) => [s.accid, s.name])).toEqual([
         [PRE, '售前客服'],
         ['t2', '第二'],
@@ -426,7 +422,6 @@ describe('with messaging on', () => {
 
     it('clearing all unread counts resets each and toasts, also when nothing was unread', async () => {
       const nim = await loggedIn({ 202: [orderTeam] })
-      const { resetAllSessionsUnreadCount } = await import('./nimIm')
       await resetAllSessionsUnreadCount()
       expect(p.imFake.unreadResets).toEqual([`team-${ORDER}`])
       expect(nim.unreadTotal).toBe(0)
@@ -439,8 +434,7 @@ describe('with messaging on', () => {
   describe('sending', () => {
     it('shows the message before it is sent, then copies the service’s answer into it', async () => {
       const nim = await loggedIn()
-      nim.setNowAccid(ORDER)
-      const { addNewMsg, sendMsgFun } = await import('./nimIm')
+      nim.nowAccid = ORDER
       const success = vi.fn()
       await sendMsgFun({ sendInfo: { to: ORDER, body: '在吗' }, before: addNewMsg, success })
       expect(p.imFake.sent[0].record).toMatchObject({ scene: 'team', to: ORDER, from: ME, type: 'text', ext: '{"msg_tab":0}', body: '在吗' })
@@ -455,7 +449,6 @@ describe('with messaging on', () => {
       ['tip', 'tip'],
     ] as const)('a %s goes to the client’s %s send', async (type, kind) => {
       await loggedIn()
-      const { sendMsgFun } = await import('./nimIm')
       const file = { path: 'blob:x', name: 'a.png', size: 1, type: 'image/png' }
       await sendMsgFun({ sendInfo: { to: ORDER, type, file, body: 'b' } })
       expect(p.imFake.sent[0].kind).toBe(kind)
@@ -464,8 +457,7 @@ describe('with messaging on', () => {
 
     it('a message the service’s callback rejects goes, even with newer ones in front', async () => {
       const nim = await loggedIn()
-      nim.setNowAccid(ORDER)
-      const { addNewMsg, sendMsgFun } = await import('./nimIm')
+      nim.nowAccid = ORDER
       p.imFake.nextCallbackExt = '{"errMsg":"含有敏感词"}'
       await sendMsgFun({
         sendInfo: { to: ORDER, body: '坏话' },
@@ -478,44 +470,44 @@ describe('with messaging on', () => {
       expect(toasts()).toContain('含有敏感词')
     })
 
-    it('waits for the login, retrying every second', async () => {
-      await loggedIn()
+    it('waits for the login without asking the client again and again, then goes once, oldest first', async () => {
+      const nim = await loggedIn()
       vi.useFakeTimers()
       p.imFake.status = 'connecting'
-      const { sendMsgFun } = await import('./nimIm')
-      await sendMsgFun({ sendInfo: { to: ORDER, body: 'later' } })
-      await vi.advanceTimersByTimeAsync(2500)
+      await sendMsgFun({ sendInfo: { to: ORDER, body: 'first' } })
+      await sendMsgFun({ sendInfo: { to: ORDER, body: 'second' } })
+      await vi.advanceTimersByTimeAsync(60_000)
       expect(p.imFake.sent).toHaveLength(0)
+      expect(vi.getTimerCount()).toBe(0)
       p.imFake.status = 'logined'
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(p.imFake.sent).toHaveLength(1)
+      p.imFake.emit('syncdone', undefined)
+      p.imFake.emit('syncdone', undefined)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.imFake.sent.map((s) => s.record.body)).toEqual(['first', 'second'])
+      expect(nim.outbox).toEqual([])
     })
-  })
 
-  describe('opening conversations', () => {
-    it('postLoginNew lets one call through per second and opens the order group after 600 ms', async () => {
-      await loggedIn()
+    it.each([
+      ['goes once the service takes it', 2, 'sent', [1000, 2000]],
+      ['is marked failed when it never does', 99, 'fail', [1000, 2000, 4000, 8000, 16000]],
+    ] as const)('a message the service has no time for now is offered again after growing pauses, and %s', async (_label, refusals, status, pauses) => {
+      const nim = await loggedIn()
+      nim.nowAccid = ORDER
       vi.useFakeTimers()
-      p.httpFake.on('dqxApi/userInfo/loginNew', envelope(0, { tid: ORDER }))
-      const nim = useNimStore()
-      await nim.openGroupChat({ order_no: 'O1', cb: () => {} })
-      await nim.openGroupChat({ order_no: 'O1' })
-      expect(p.httpFake.sent('loginNew').map((r) => body(r))).toEqual([{ good_type: 21, order_no: 'O1' }])
-      expect(nav.navigateTo).not.toHaveBeenCalled()
-      await vi.advanceTimersByTimeAsync(600)
-      expect(nav.navigateTo).toHaveBeenCalledWith(`/pages/chat/message?id=${ORDER}`)
-      expect(p.imFake.unreadResets).toContain(`team-${ORDER}`)
-      await vi.advanceTimersByTimeAsync(400)
-      await nim.openServiceChat()
-      expect(p.httpFake.sent('loginNew')).toHaveLength(2)
-    })
-
-    it('shows a refusal text instead of opening', async () => {
-      await loggedIn()
-      p.httpFake.on('dqxApi/userInfo/loginNew', envelope(0, { err_msg: '订单未支付' }))
-      await useNimStore().openServiceChat({ cb: () => {} })
-      expect(toasts()).toContain('订单未支付')
-      expect(nav.navigateTo).not.toHaveBeenCalled()
+      const client = p.imFake.client!
+      const sendText = client.sendText.bind(client)
+      let tries = 0
+      client.sendText = (record) => (++tries <= refusals ? Promise.reject({ code: 416, message: '操作的太快了' }) : sendText(record))
+      await sendMsgFun({ sendInfo: { to: ORDER, body: '快' } })
+      for (const [i, pause] of pauses.entries()) {
+        expect([tries, nim.chatRecord[0].status]).toEqual([i + 1, 'sending'])
+        await vi.advanceTimersByTimeAsync(pause - 1)
+        expect(tries).toBe(i + 1)
+        await vi.advanceTimersByTimeAsync(1)
+      }
+      expect([tries, nim.chatRecord[0].status]).toEqual([pauses.length + 1, status])
+      expect(toasts()).toEqual(status === 'fail' ? ['操作的太快了'] : [])
+      expect(nim.outbox).toHaveLength(status === 'fail' ? 1 : 0)
     })
   })
 

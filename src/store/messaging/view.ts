@@ -1,4 +1,5 @@
-// The chat functions the messaging store and the chat screens share: plain functions, no state.
+// Messaging's view model: what a conversation, a row and a message show, the emoji offered, and the
+// ordering and time rules the lists share. Plain functions, no state.
 
 /** message kinds that count towards unread counts, become a last message and come back as history */
 export const ACCEPTED_MSG_TYPES = ['text', 'image', 'file', 'tip', 'video'] as const

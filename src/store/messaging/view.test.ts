@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bubbleOf, cleanRichText, emojiData, getExtNotice, getOrderSign, isOrderTeam, isPreSaleTeam, lastMsgPreview, removeHtmlTags, senderPrefix, uniqueAndSortByTime } from './chat'
+import { bubbleOf, cleanRichText, emojiData, getExtNotice, getOrderSign, isOrderTeam, isPreSaleTeam, lastMsgPreview, removeHtmlTags, senderPrefix, uniqueAndSortByTime } from './view'
 
 describe('uniqueAndSortByTime', () => {
   it('orders equal times by the tie key, larger first, an entry without one first of all', () => {

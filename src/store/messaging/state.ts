@@ -1,16 +1,10 @@
+// Messaging's state. The work that changes it is a chunk of its own, fetched only once messaging is
+// on; the build setting is written out at each use so that the release build drops what it guards,
+// the import too. Nothing here moves between screens: what should make the app move is put in
+// `leave`, and the shell follows it.
 import { defineStore } from 'pinia'
+import type { ApiSession, CustomerService, DqxInfo } from '@/api/chat'
 import type { ImClient, ImMessage, ImSession, ImTeam, ImTeamMember } from '@/platform'
-
-/** A conversation as the backend lists it; further fields travel along untouched. */
-export interface ApiSession {
-  accid: string
-  alias?: string
-  name?: string
-  chat_type?: number | string
-  last_session_at?: string
-  is_over?: number
-  [key: string]: unknown
-}
 
 /** A row of the chat list: the backend's record with the IM service's session beside it. */
 export interface SessionItem extends ApiSession {
@@ -21,23 +15,7 @@ export interface SessionItem extends ApiSession {
   time: number | ''
 }
 
-export interface DqxInfo {
-  accid?: string
-  chat_type?: number | string
-  is_over?: number
-  buy_accid?: string
-  sell_accid?: string
-  seller_mute?: number
-  [key: string]: unknown
-}
-
-export interface ChatCallbackOptions {
-  cb?: () => void
-}
-
-// The messaging work itself is a chunk of its own, fetched only once messaging is on. The build
-// setting is written out at each use so that the release build drops what it guards, the import too.
-const im = () => import('./nimIm')
+const im = () => import('./connection')
 
 export const useNimStore = defineStore('nim', {
   state: () => ({
@@ -51,13 +29,17 @@ export const useNimStore = defineStore('nim', {
     sessionListGroup: [] as SessionItem[],
     /** why a list's first page did not load; empty once it has */
     firstPageFailure: { sessionListService: '', sessionListGroup: '' },
+    serviceList: [] as CustomerService[],
+    // the open conversation: its owner is ./conversation, its messages go through ./record
+    nowAccid: '',
     dqxInfo: {} as DqxInfo,
+    /** why the open conversation's details did not load; empty once they have */
+    dqxFailure: '',
     /** newest first */
     chatRecord: [] as ImMessage[],
-    serviceList: [] as { accid: string; [key: string]: unknown }[],
-    nowAccid: '',
     teamInfo: {} as Partial<ImTeam>,
     myTeamInfo: {} as Partial<ImTeamMember>,
+    /** raised when the newest message should come into view */
     isScrollNum: 0,
     loginFlag: true,
     /** the connection to the IM service is lost and the client is trying to get it back */
@@ -68,8 +50,8 @@ export const useNimStore = defineStore('nim', {
     outbox: [] as ImMessage[],
     /** why a message of the outbox failed, by its `idClient` */
     sendFailures: {} as Record<string, string>,
-    /** why the open conversation's details did not load; empty once they have */
-    dqxFailure: '',
+    /** the IM service sent the user away (a new object each time): to log in again, or home */
+    leave: null as { to: 'login' | 'index' } | null,
   }),
   getters: {
     unreadTotal(s): number {
@@ -81,9 +63,6 @@ export const useNimStore = defineStore('nim', {
     },
   },
   actions: {
-    setNowAccid(accid: string) {
-      this.nowAccid = accid
-    },
     async initLogin(): Promise<void> {
       if (import.meta.env.VITE_MESSAGING !== 'on') return
       await (await im()).initLogin()
@@ -116,20 +95,6 @@ export const useNimStore = defineStore('nim', {
       this.sessionListService = []
       this.sessionListGroup = []
       this.firstPageFailure = { sessionListService: '', sessionListGroup: '' }
-    },
-    chatRecordReset() {
-      this.chatRecord = []
-      this.nowAccid = ''
-      this.teamInfo = {}
-    },
-    /** with messaging off the callback opens the customer-service QR popup; with it on, the conversation opens */
-    async openServiceChat(options: ChatCallbackOptions = {}) {
-      if (import.meta.env.VITE_MESSAGING !== 'on') return options.cb?.()
-      await (await im()).postLoginNew({ good_type: 20 })
-    },
-    async openGroupChat(options: ChatCallbackOptions & { order_no?: string } = {}) {
-      if (import.meta.env.VITE_MESSAGING !== 'on' || !options.order_no) return options.cb?.()
-      await (await im()).postLoginNew({ good_type: 21, order_no: options.order_no })
     },
   },
 })
