@@ -8,6 +8,13 @@ import { useUserStore } from './user'
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn(), pages: [] as { path: string }[] }))
 vi.mock('@/app/nav', () => ({ navigateTo: nav.navigateTo, switchTab: nav.switchTab }))
 vi.mock('@/app/nav/stack', () => ({ getCurrentPages: () => nav.pages }))
+// the build fixes the switch when the module loads; here it follows vi.stubEnv
+vi.mock('@/platform/messaging', async (orig) => ({
+  ...(await orig<typeof import('@/platform/messaging')>()),
+  get messagingOn() {
+    return import.meta.env.VITE_MESSAGING === 'on'
+  },
+}))
 
 const ME = 'acc_me'
 const SELLER = 'acc_seller'

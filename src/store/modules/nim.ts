@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import type { ImClient, ImMessage, ImSession, ImTeam, ImTeamMember } from '@/platform'
+import { messagingOn } from '@/platform/messaging'
 
 /** A conversation as the backend lists it; further fields travel along untouched. */
 export interface ApiSession {
@@ -85,11 +86,11 @@ export const useNimStore = defineStore('nim', {
       this.nowAccid = accid
     },
     async initLogin(): Promise<void> {
-      if (import.meta.env.VITE_MESSAGING !== 'on') return
+      if (!messagingOn) return
       await (await im()).initLogin()
     },
     async logoutNim(): Promise<void> {
-      if (import.meta.env.VITE_MESSAGING === 'on' && this.nim) {
+      if (messagingOn && this.nim) {
         const client = this.nim
         try {
           await client.disconnect()
@@ -124,11 +125,11 @@ export const useNimStore = defineStore('nim', {
     },
     /** with messaging off the callback opens the customer-service QR popup; with it on, the conversation opens */
     async openServiceChat(options: ChatCallbackOptions = {}) {
-      if (import.meta.env.VITE_MESSAGING !== 'on') return options.cb?.()
+      if (!messagingOn) return options.cb?.()
       await (await im()).postLoginNew({ good_type: 20 })
     },
     async openGroupChat(options: ChatCallbackOptions & { order_no?: string } = {}) {
-      if (import.meta.env.VITE_MESSAGING !== 'on' || !options.order_no) return options.cb?.()
+      if (!messagingOn || !options.order_no) return options.cb?.()
       await (await im()).postLoginNew({ good_type: 21, order_no: options.order_no })
     },
   },
