@@ -12,16 +12,12 @@ export const listWithPage = bodyEndpoint<ListQuery, Paged<GoodsRecord>>('POST', 
 export const getByGoodsNo = pathEndpoint<GoodsRecord>('zh/foreground/goods/getByGoodsNo/')
 
 export const getByGoodsNoSelf = pathEndpoint<GoodsRecord>('zh/foreground/goods/getByGoodsNoSelf/')
-/** @public its callers arrive with the selling screens */
 export const accountHasOnSellGoods = pathEndpoint<number>('zh/foreground/goods/accountHasOnSellGoods/')
-/** @public its callers arrive with the selling screens */
 export const compute = bodyEndpoint<
   { hafu_coin: number | string; insurance: string; physical_strength: number | string; hand_ratio?: number | string },
   ComputeAnswer
 >('POST', 'zh/foreground/goods/compute')
-/** @public its callers arrive with the selling screens */
 export const userSave = bodyEndpoint<Body, string>('POST', 'zh/foreground/goods/userSave')
-/** @public its callers arrive with the fast listing screens */
 export const userSaveByRuiMo = bodyEndpoint<{ account: string; password: string }, string>(
   'POST',
   'zh/foreground/goods/userSaveByRuiMo',
@@ -36,7 +32,6 @@ export const computeByGoodsNoAndOrderHafuCoin = bodyEndpoint<
   { tenancy: number; price: number }
 >('POST', 'zh/foreground/goods/computeByGoodsNoAndOrderHafuCoin')
 /** starts the account check of a fast listing (agreed with the backend: POST goods/taskHandler) */
-/** @public its callers arrive with the fast listing screens */
 export const taskHandler = bodyEndpoint<{ good_no: string; repeat: number; type: number }, unknown>(
   'POST',
   'zh/foreground/goods/taskHandler',

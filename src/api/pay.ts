@@ -8,14 +8,11 @@ export const createPay = bodyEndpoint<
   { sn: string; channel_id: number; pay_tag: number | string; fq_num: number | null },
   CreatePayAnswer
 >('POST', 'dqxExpand/pay/create')
-/** @public its callers arrive with the real-name screens */
 export const realAuthentication = bodyEndpoint<{ name: string; id_num: string; type: 4 | 9 }, string | null>(
   'POST',
   'dqxExpand/real/dun/rs/realAuthentication',
 )
-/** @public its callers arrive with the real-name screens */
 export const taskIdCheck = bodyEndpoint<{ task_id: string }, null>('POST', 'dqxExpand/real/dun/rs/taskIdCheck')
-/** @public its callers arrive with the real-name screens */
 export const realPersonCheck = bodyEndpoint<{ token: string; id: string; tag: 'h5' | 'app'; key: string }, boolean>(
   'GET',
   'dqxExpand/real/dun/rs/realPersonCheck',

@@ -6,6 +6,13 @@ import { useNimStore } from '@/store/messaging/state'
 import { followMessagingExits, openGroupChat, openServiceChat } from './chatEntry'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn(), top: '' }))
+// the build fixes the switch when the module loads; here it follows vi.stubEnv
+vi.mock('@/platform/messaging', async (orig) => ({
+  ...(await orig<typeof import('@/platform/messaging')>()),
+  get messagingOn() {
+    return import.meta.env.VITE_MESSAGING === 'on'
+  },
+}))
 vi.mock('@/app/nav', () => ({ navigateTo: nav.navigateTo, switchTab: nav.switchTab, topEntry: () => (nav.top ? { path: nav.top } : undefined) }))
 
 const TEAM = 't_order'

@@ -3,6 +3,7 @@
 // service QR popup), and the release build keeps nothing of the rest.
 import { watch } from 'vue'
 import { navigateTo, switchTab, topEntry } from '@/app/nav'
+import { messagingOn } from '@/platform/messaging'
 import { useNimStore } from '@/store/messaging/state'
 
 export interface ChatFallback {
@@ -13,20 +14,20 @@ export interface ChatFallback {
 const GROUP_OPENS_AFTER_MS = 600
 
 export async function openServiceChat(options: ChatFallback = {}): Promise<void> {
-  if (import.meta.env.VITE_MESSAGING !== 'on') return options.cb?.()
+  if (!messagingOn) return options.cb?.()
   const tid = await (await import('@/store/messaging/sessions')).postLoginNew({ good_type: 20 })
   if (tid) await openConversation(tid)
 }
 
 export async function openGroupChat(options: ChatFallback & { order_no?: string } = {}): Promise<void> {
-  if (import.meta.env.VITE_MESSAGING !== 'on' || !options.order_no) return options.cb?.()
+  if (!messagingOn || !options.order_no) return options.cb?.()
   const tid = await (await import('@/store/messaging/sessions')).postLoginNew({ good_type: 21, order_no: options.order_no })
   if (tid) setTimeout(() => void openConversation(tid), GROUP_OPENS_AFTER_MS)
 }
 
 /** the conversation screen, its unread count reset first */
 export async function openConversation(teamId: string): Promise<void> {
-  if (import.meta.env.VITE_MESSAGING !== 'on') return
+  if (!messagingOn) return
   await (await import('@/store/messaging/sessions')).resetSessionUnreadCount(teamId)
   navigateTo(`/pages/chat/message?id=${encodeURIComponent(teamId)}`)
 }

@@ -9,7 +9,7 @@ import { onUnload, useScreenClosed } from '@/app/nav'
 import type PermissionPopup from '@/components/PermissionPopup/PermissionPopup.vue'
 import type Picker from '@/components/Picker/Picker.vue'
 import type { PickerValue } from '@/components/Picker/types'
-import { fieldByKey, freshForm } from '@/components/SellForm/maps'
+import { freshForm, singleField } from '@/components/SellForm/maps'
 import {
   blurToast, emptyRatio, filterInput, isNumeric, minRentShown, pointRefused, ratioToast, setEditValue, tenancyOf, type RatioObj,
 } from '@/components/SellForm/rules'
@@ -60,7 +60,7 @@ export function useListingForm(map: Readonly<FormMap>) {
   }
   onUnload(() => clearTimeout(isEditTimer))
 
-  const valueField = (key: string) => fieldByKey(form, key) as ValueField
+  const valueField = (key: string) => singleField(form, key)
   const value = (key: string) => valueField(key).value
 
   /** the computed price goes; with `range` also the ratio and its range */
@@ -156,10 +156,10 @@ export function useListingForm(map: Readonly<FormMap>) {
     }
     const answer = await unlessFailed(
       compute({
-        hafu_coin: priceMagnify(amount as FieldScalar),
+        hafu_coin: priceMagnify(amount),
         insurance: String(insurance),
-        physical_strength: stamina as FieldScalar,
-        hand_ratio: isNumeric(ratio) ? accDiv(ratio as FieldScalar, 100) : 0,
+        physical_strength: stamina,
+        hand_ratio: isNumeric(ratio) ? accDiv(ratio, 100) : 0,
       }),
     )
     if (!answer || left()) return
@@ -192,7 +192,7 @@ export function useListingForm(map: Readonly<FormMap>) {
   }
 
   function removeImage(f: ValueField, index: number): void {
-    const list = ((f.value as FieldScalar[] | undefined) ?? []).filter((_, i) => i !== index)
+    const list = (Array.isArray(f.value) ? f.value : []).filter((_, i) => i !== index)
     f.value = list.length > 0 ? list : undefined
   }
 

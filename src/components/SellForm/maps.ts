@@ -2,7 +2,7 @@
 // page takes its own copy with `freshForm`, so values typed on one page never reach another.
 import { bxList, fzList, pfList, shList, sjList, tlList } from '@/utils/formOptions'
 import { areaList, dwList, type OptionTable } from '@/utils/options'
-import type { FieldScalar, FieldValue, FormField, FormMap, FormSection, RangeField, ValueField } from './types'
+import { isSingle, type FieldScalar, type FieldValue, type FormField, type FormMap, type FormSection, type RangeField, type SingleField, type ValueField } from './types'
 
 const NONE: OptionTable<FieldScalar> = []
 
@@ -175,4 +175,11 @@ export function fieldByKey(map: FormMap, key: string): FormField | undefined {
     }
   }
   return undefined
+}
+
+/** the single-value field with `key`: the forms' own keys, so a miss is the code's mistake */
+export function singleField(map: FormMap, key: string): SingleField {
+  const f = fieldByKey(map, key)
+  if (!f || !isSingle(f)) throw new Error(`no single-value field ${key}`)
+  return f
 }

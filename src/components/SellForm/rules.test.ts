@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fastMap, fieldByKey, findField, freshForm, SECTION, standardMap } from './maps'
+import { fastMap, fieldByKey, findField, freshForm, SECTION, singleField, standardMap } from './maps'
 import { blurToast, displayText, emptyRatio, filterInput, formatForm, isNumeric, maxLengthOf, minRentShown, pointRefused, rangeText, ratioToast, saleTimeText, setEditValue, tenancyOf, verifyForm } from './rules'
 import type { FormMap, RangeField, ValueField } from './types'
 
@@ -55,6 +55,14 @@ describe('the maps', () => {
     expect(findField(m, SECTION.assets, 'insurance')?.type).toBe('die')
     expect(findField(m, SECTION.contact, 'sleep_time')?.type).toBe('selectRange')
     expect(m[1][SECTION.price].showBtn).toBe(true)
+  })
+
+  it('a single-value field is found by its key; a list, a range or a key of the other form is refused', () => {
+    const m = freshForm(fastMap)
+    expect(singleField(m, 'hafu_coin')).toBe(fieldByKey(m, 'hafu_coin'))
+    expect(() => singleField(freshForm(standardMap), 'skin')).toThrow('no single-value field skin')
+    expect(() => singleField(m, 'sleep_time')).toThrow('no single-value field sleep_time')
+    expect(() => singleField(m, 'account')).toThrow('no single-value field account')
   })
 })
 

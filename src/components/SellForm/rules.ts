@@ -3,7 +3,7 @@ import type { GoodsRecord, ProportionConfig } from '@/api/records'
 import { accDiv, compareDecimalStringsSafe, truncateDecimalString } from '@/utils/decimal'
 import { priceMagnify } from '@/utils/scale'
 import { isPhone } from '@/utils/text'
-import type { FieldScalar, FieldValue, FormField, FormMap, FormSection, RangeField, RangeHalf, ValueField } from './types'
+import { isSingle, type FieldScalar, type FieldValue, type FormField, type FormMap, type FormSection, type RangeField, type RangeHalf, type ValueField } from './types'
 
 function isNone(v: FieldValue | null): v is undefined | null | '' | [] {
   return v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
@@ -91,7 +91,7 @@ export function filterInput(key: string, text: string): string | undefined {
 }
 
 /** a value the decimal helpers can read; a lone "." is not one */
-export function isNumeric(v: unknown): boolean {
+export function isNumeric(v: unknown): v is FieldScalar {
   if (typeof v === 'number') return Number.isFinite(v)
   if (typeof v !== 'string' || v.trim() === '') return false
   try {
@@ -211,39 +211,45 @@ function* allFields(map: FormMap): Generator<FormField> {
 
 /** The request body of `userSave`, in wire units (W, cents, fractions). */
 export function formatForm(map: FormMap, editId?: number): Record<string, unknown> {
-  const body: Record<string, unknown> = {}
+  const body: Record<string, FieldScalar | undefined> = {}
   for (const f of allFields(map)) {
     if (f.type === 'selectRange') {
       body[f.startKey] = f.startValue
       body[f.endKey] = f.endValue
     } else if (f.multiple) {
-      if (!isNone(f.value)) body[f.key] = (f.value as FieldScalar[]).join(',')
-    } else if (!isNone(f.value)) {
+      if (Array.isArray(f.value) && f.value.length > 0) body[f.key] = f.value.join(',')
+    } else if (isSingle(f) && !isNone(f.value)) {
       body[f.key] = f.value
     }
   }
-  for (const key of MAGNIFIED) if (key in body || key === 'min_rent') body[key] = priceMagnify(body[key] as FieldScalar | undefined)
-  if (isNumeric(body.kd)) body.kd = truncateDecimalString(body.kd as FieldScalar, 1)
-  if ('hand_ratio' in body) body.hand_ratio = accDiv(body.hand_ratio as FieldScalar, 100)
+  for (const key of MAGNIFIED) if (key in body || key === 'min_rent') body[key] = priceMagnify(body[key])
+  if (isNumeric(body.kd)) body.kd = truncateDecimalString(body.kd, 1)
+  if ('hand_ratio' in body) body.hand_ratio = accDiv(body.hand_ratio, 100)
   if (editId !== undefined) body.id = editId
   return body
 }
 
 /** A loaded listing (already in the form's units) into the form. */
 export function setEditValue(map: FormMap, record: Record<string, unknown> | GoodsRecord): void {
-  const r = record as Record<string, unknown>
-  const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+  const r: Record<string, unknown> = { ...record }
+  // a listing's fields are texts and numbers; an empty text is no value
+  const present = (v: unknown): v is FieldScalar => typeof v === 'number' || (typeof v === 'string' && v !== '')
   for (const f of allFields(map)) {
     if (f.type === 'selectRange') {
-      if (present(r[f.startKey])) f.startValue = r[f.startKey] as FieldScalar
-      if (present(r[f.endKey])) f.endValue = r[f.endKey] as FieldScalar
-    } else if (f.multiple) {
-      const text = r[f.key]
-      if (typeof text === 'string' && text !== '') f.value = text.split(',')
+      const start = r[f.startKey]
+      const end = r[f.endKey]
+      if (present(start)) f.startValue = start
+      if (present(end)) f.endValue = end
+      continue
+    }
+    const v = r[f.key]
+    if (f.multiple) {
+      if (typeof v === 'string' && v !== '') f.value = v.split(',')
     } else if (f.key === 'bullet') {
-      f.value = r[f.key] as FieldScalar | undefined
-    } else if (present(r[f.key]) && r[f.key] !== 0) {
-      f.value = r[f.key] as FieldScalar
+      // 0 bullets is a count the seller gave
+      f.value = typeof v === 'number' || typeof v === 'string' ? v : undefined
+    } else if (present(v) && v !== 0) {
+      f.value = v
     }
   }
 }

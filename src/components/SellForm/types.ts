@@ -35,7 +35,14 @@ export interface RangeField extends FieldCommon {
   endPlaceholder: string
 }
 
+/** a field that holds one choice or entry, never a list */
+export type SingleField = ValueField & { multiple: false; value: FieldScalar | undefined }
+
 export type FormField = ValueField | RangeField
+
+export function isSingle(f: FormField): f is SingleField {
+  return f.type !== 'selectRange' && !f.multiple && !Array.isArray(f.value)
+}
 
 export interface FormSection {
   title: string

@@ -11,6 +11,13 @@ import Chat from './chat.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+// the build fixes the switch when the module loads; here it follows vi.stubEnv
+vi.mock('@/platform/messaging', async (orig) => ({
+  ...(await orig<typeof import('@/platform/messaging')>()),
+  get messagingOn() {
+    return import.meta.env.VITE_MESSAGING === 'on'
+  },
+}))
 
 let p: FakePlatform
 let screen: MountedScreen | null = null

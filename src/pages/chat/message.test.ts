@@ -10,6 +10,13 @@ import Message from './message.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+// the build fixes the switch when the module loads; here it follows vi.stubEnv
+vi.mock('@/platform/messaging', async (orig) => ({
+  ...(await orig<typeof import('@/platform/messaging')>()),
+  get messagingOn() {
+    return import.meta.env.VITE_MESSAGING === 'on'
+  },
+}))
 // the sanitiser itself is tested under jsdom (it does not sanitise under happy-dom)
 const sanitize = vi.hoisted(() => ({ sanitizeNotice: vi.fn((html: string) => `<i>clean:${html.length}</i>`) }))
 vi.mock('@/utils/sanitize', () => sanitize)

@@ -1,4 +1,4 @@
-import type { BridgeFacility, CaptchaFacility, ClipboardFacility, ImFacility, MediaFacility, OneTapFacility, PaymentFacility, Platform, UpdaterFacility } from '../types'
+import type { BridgeFacility, CaptchaFacility, ClipboardFacility, MediaFacility, OneTapFacility, PaymentFacility, Platform, UpdaterFacility } from '../types'
 import { lazyLiveness } from '../provider/lazyLiveness'
 import { loadOnce } from '@/utils/loadOnce'
 import { webApp, webAudio, webBrowser, webPermissions } from './device'
@@ -7,6 +7,7 @@ import { lazyFacility } from './lazy'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { loadUi, webUi } from './ui'
+import { webIm as im } from '../messaging'
 
 const payment = /* @__PURE__ */ lazyFacility<PaymentFacility>(async () => (await import('../sandbox/payment')).sandboxPayment, { pay: true, launchMiniProgram: true })
 const oneTap = /* @__PURE__ */ lazyFacility<OneTapFacility>(async () => (await import('../sandbox/oneTap')).sandboxOneTap, {
@@ -59,14 +60,6 @@ const bridge: BridgeFacility = {
       remove: () => later((b) => b.remove()),
     }
   },
-}
-
-// Off in the release build: the sandbox client is then not even in the bundle.
-const im: ImFacility = {
-  create:
-    import.meta.env.VITE_MESSAGING === 'on'
-      ? async (options) => (await import('../sandbox/im')).sandboxIm.create(options)
-      : () => Promise.reject(new Error('messaging is off in this build')),
 }
 
 export function createWebPlatform(): Platform {

@@ -10,6 +10,14 @@ import { addNewMsg } from './record'
 import { loadNextPage, resetAllSessionsUnreadCount } from './sessions'
 import { useNimStore } from './state'
 
+// the build fixes the switch when the module loads; here it follows vi.stubEnv
+vi.mock('@/platform/messaging', async (orig) => ({
+  ...(await orig<typeof import('@/platform/messaging')>()),
+  get messagingOn() {
+    return import.meta.env.VITE_MESSAGING === 'on'
+  },
+}))
+
 const ME = 'acc_me'
 const SELLER = 'acc_seller'
 const PRE = 't_pre'

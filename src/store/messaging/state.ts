@@ -1,10 +1,10 @@
 // Messaging's state. The work that changes it is a chunk of its own, fetched only once messaging is
-// on; the build setting is written out at each use so that the release build drops what it guards,
-// the import too. Nothing here moves between screens: what should make the app move is put in
+// on; the release build folds `messagingOn` to false and drops what it guards, the import too. Nothing here moves between screens: what should make the app move is put in
 // `leave`, and the shell follows it.
 import { defineStore } from 'pinia'
 import type { ApiSession, CustomerService, DqxInfo } from '@/api/chat'
 import type { ImClient, ImMessage, ImSession, ImTeam, ImTeamMember } from '@/platform'
+import { messagingOn } from '@/platform/messaging'
 
 /** A row of the chat list: the backend's record with the IM service's session beside it. */
 export interface SessionItem extends ApiSession {
@@ -64,11 +64,11 @@ export const useNimStore = defineStore('nim', {
   },
   actions: {
     async initLogin(): Promise<void> {
-      if (import.meta.env.VITE_MESSAGING !== 'on') return
+      if (!messagingOn) return
       await (await im()).initLogin()
     },
     async logoutNim(): Promise<void> {
-      if (import.meta.env.VITE_MESSAGING === 'on' && this.nim) {
+      if (messagingOn && this.nim) {
         const client = this.nim
         try {
           await client.disconnect()

@@ -1,4 +1,0 @@
-export interface StatusBarProps {
-  /** background of the strip */
-  bg?: string
-}
