@@ -11,18 +11,10 @@ export const DISCLAIMER = [
   '5.本平台提供的数字化商品根据商品性质不支持七天无理由退货及三包服务。',
 ] as const
 
-/** the backend's code for a listing that is not there (or not for the caller to see) */
-export const LISTING_GONE = 10404
-
 /** A "," separated field as a list; missing or empty gives none. */
 export function splitList(v: unknown): string[] {
   if (typeof v !== 'string' || v === '') return []
   return v.split(',').filter((s) => s !== '')
-}
-
-export function rentButtonText(state: unknown): string {
-  const s = Number(state)
-  return s === 1 ? '立即租玩' : s === 2 ? '已下架' : '已出售'
 }
 
 export function wayText(way: unknown): string {

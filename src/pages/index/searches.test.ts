@@ -8,7 +8,7 @@ async function load(stored?: string) {
   p = createFakePlatform()
   ;(await import('@/platform')).installPlatform(p)
   if (stored !== undefined) p.fake.storage.set('LLSSEARCH', stored)
-  return import('./searchHistory')
+  return import('./searches')
 }
 
 describe('search history', () => {
