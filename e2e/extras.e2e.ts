@@ -152,6 +152,7 @@ test('sharing a listing in a browser without a share sheet copies a link that op
   const title = (await page.locator('[data-test="title"]').innerText()).trim()
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined')
 
+  await shot(page, 'detail-share')
   await page.getByRole('button', { name: '分享' }).click()
   await expect(toast(page, '链接已复制')).toBeVisible()
   const link = await page.evaluate(() => navigator.clipboard.readText())
