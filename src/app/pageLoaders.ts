@@ -30,4 +30,5 @@ export const pageLoaders: Record<string, () => Promise<{ default: Component }>> 
   'pages/mine/faceAuthWeb': () => import('@/pages/mine/faceAuthWeb.vue'),
   'pages/mine/faceAuthResult': () => import('@/pages/mine/faceAuthResult.vue'),
   'pages/mine/faceAuthApp': () => import('@/pages/mine/faceAuthApp.vue'),
+  'pages/mine/viewedGoods': () => import('@/pages/mine/viewedGoods.vue'),
 }

@@ -51,6 +51,7 @@ const defs: readonly Omit<ScreenDef, 'load'>[] = [
   { path: 'pages/mine/faceAuthWeb', kind: 'screen', queryKeys: ['id', 'key', 'is_collect', 'type', 'is_pc'] },
   { path: 'pages/mine/faceAuthResult', kind: 'screen', queryKeys: ['type'] },
   { path: 'pages/mine/faceAuthApp', kind: 'screen', queryKeys: ['task_id', 'key', 'is_collect', 'type'], native: true },
+  { path: 'pages/mine/viewedGoods', kind: 'screen', queryKeys: [] },
 ]
 
 export const screens: readonly ScreenDef[] = defs.map((def, i) => ({

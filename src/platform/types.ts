@@ -171,6 +171,25 @@ export interface PermissionFacility {
   openAppSettings(): void
 }
 
+/** A listing (or any screen) handed to other apps. */
+export interface ShareContent {
+  title: string
+  text: string
+  /** the screen's web address, which opens it in any browser */
+  url: string
+  /** the screen's path with its query, for the app's own link on a phone */
+  appPath: string
+}
+
+export interface ShareFacility {
+  /**
+   * Hands the content to the system's share sheet and resolves true once the sheet is done with it
+   * (the user closing it included); false where there is no share sheet or it could not take the
+   * content, and the caller offers the link another way. Never rejects.
+   */
+  share(content: ShareContent): Promise<boolean>
+}
+
 export interface BrowserFacility {
   openExternal(url: string): void
 }
@@ -443,6 +462,7 @@ export interface Platform {
   http: HttpFacility
   system: SystemFacility
   clipboard: ClipboardFacility
+  share: ShareFacility
   media: MediaFacility
   permissions: PermissionFacility
   browser: BrowserFacility

@@ -337,3 +337,48 @@ describe('detail opened through the page stack', () => {
     expect(p.httpFake.sent('getByGoodsNo/')).toHaveLength(2)
   })
 })
+
+describe('the title bar share and the listings opened', () => {
+  const share = () => body().querySelector<HTMLButtonElement>('button[aria-label="分享"]')
+
+  it.each([
+    [1, true],
+    [2, true],
+    [3, true],
+    [0, false],
+    [7, false],
+  ])('offers sharing a listing in state %s: %s', async (state, offered) => {
+    await open(listing({ state, mine: 1 }))
+    expect(!!share()).toBe(offered)
+  })
+
+  it('shares the title and price; without a share sheet it copies the link and says so', async () => {
+    p.fake.shareSheet = false
+    await open(listing())
+    share()!.click()
+    await flush()
+    expect(p.fake.clipboard).toHaveLength(1)
+    expect(p.fake.clipboard[0]).toMatch(/\/#\/pages\/detail\/detail\?no=LL100$/)
+    expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['链接已复制'])
+    p.fake.shareSheet = true
+    share()!.click()
+    await flush()
+    expect(p.fake.shared.map((c) => c.text)).toEqual(['微信区 100M哈夫币 ¥20'])
+  })
+
+  it('notes the listing in the logged-out list, and in a restored login’s own once its record is in', async () => {
+    await open(listing())
+    expect(JSON.parse(p.fake.storage.get('LLSVIEWED:guest')!)).toMatchObject([{ goods_no: 'LL100', title: '微信区 100M哈夫币' }])
+    screen!.unload()
+
+    p.fake.storage.delete('LLSVIEWED:guest')
+    await open(listing(), 'tok')
+    expect(p.fake.storage.has('LLSVIEWED:10002')).toBe(false)
+    useUserStore().SET_USERINFO({ no: '10002' })
+    await flush()
+    expect(JSON.parse(p.fake.storage.get('LLSVIEWED:10002')!)).toMatchObject([{ goods_no: 'LL100' }])
+    expect(p.fake.storage.has('LLSVIEWED:guest')).toBe(false)
+    // nothing asked of the backend for it
+    expect(p.httpFake.sent('getUserEntityVOByToken')).toEqual([])
+  })
+})

@@ -17,11 +17,6 @@ export function splitList(v: unknown): string[] {
   return v.split(',').filter((s) => s !== '')
 }
 
-export function rentButtonText(state: unknown): string {
-  const s = Number(state)
-  return s === 1 ? '立即租玩' : s === 2 ? '已下架' : '已出售'
-}
-
 export function wayText(way: unknown): string {
   return labelOf(shList, Number(way)) ?? ''
 }

@@ -71,6 +71,15 @@ describe('user centre logged out', () => {
     expect(toasts()).toEqual([])
   })
 
+  it.each([
+    ['logged out', {}],
+    ['logged in', { token: 'tok' }],
+  ])('"浏览足迹" opens the list of listings opened, %s', async (_, options) => {
+    await open({ profile: envelope(701, null, '请先登录'), ...options })
+    await tap('浏览足迹')
+    expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['pages/mine/viewedGoods'])
+  })
+
   it('"联系客服" and "投诉建议" open their QR codes all the same', async () => {
     await open({ profile: envelope(701, null, '请先登录') })
     await tap('联系客服')

@@ -22,6 +22,7 @@ import { createNativePermissions, type PermissionPlugins } from './permissions'
 import { nativeOneTap, nativePayment } from './providers'
 import { createNativeStorage, type KeyStore } from './storage'
 import { nativeIm } from './im'
+import { nativeShare } from './share'
 import { nativeUpdater, runningVersion } from './updater'
 
 const preferences: KeyStore = {
@@ -103,6 +104,7 @@ export async function createNativePlatform(options: { secureKeys: readonly strin
     system,
     im: nativeIm,
     clipboard: { write: (text) => Clipboard.write({ string: text }) },
+    share: nativeShare,
     browser: nativeBrowser,
     media: {
       pickVideo: webMedia.pickVideo,

@@ -47,6 +47,7 @@ const PHONE_PLUGINS = [
   '@capacitor/clipboard',
   '@capacitor/device',
   '@capacitor/preferences',
+  '@capacitor/share',
   '@capacitor/splash-screen',
   '@capacitor/status-bar',
   'capacitor-native-settings',

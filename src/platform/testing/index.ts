@@ -10,6 +10,7 @@ import type {
   LocalFile,
   ModalOptions,
   PermissionAnswer,
+  ShareContent,
   Platform,
   SystemInfo,
   ToastOptions,
@@ -64,6 +65,10 @@ interface FakeState {
   modalAnswer: (o: ModalOptions) => boolean
   clipboard: string[]
   clipboardFails: boolean
+  /** what was handed to the share sheet */
+  shared: ShareContent[]
+  /** false: no share sheet here, as in most desktop browsers */
+  shareSheet: boolean
   opened: string[]
   payments: { provider: string; orderInfo: unknown }[]
   miniPrograms: { id: string; path: string; type: number }[]
@@ -155,6 +160,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
     modalAnswer: () => true,
     clipboard: [],
     clipboardFails: false,
+    shared: [],
+    shareSheet: true,
     opened: [],
     payments: [],
     miniPrograms: [],
@@ -287,6 +294,13 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo> } = {
       async write(text) {
         if (fake.clipboardFails) throw new Error('clipboard denied')
         fake.clipboard.push(text)
+      },
+    },
+    share: {
+      async share(content) {
+        if (!fake.shareSheet) return false
+        fake.shared.push(content)
+        return true
       },
     },
     media: {

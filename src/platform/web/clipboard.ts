@@ -1,4 +1,4 @@
-import type { ClipboardFacility } from '../types'
+import type { ClipboardFacility, ShareFacility } from '../types'
 
 export const webClipboard = {
   async write(text) {
@@ -21,3 +21,18 @@ export const webClipboard = {
     if (!ok) throw new Error('copy failed')
   },
 } satisfies ClipboardFacility
+
+// The Web Share API where the browser has one (phones' browsers mostly; not desktop Linux)
+export const webShare = {
+  async share({ title, text, url }) {
+    const content = { title, text, url }
+    if (typeof navigator.share !== 'function' || navigator.canShare?.(content) === false) return false
+    try {
+      await navigator.share(content)
+    } catch (err) {
+      // the user closed the sheet; anything else (no user gesture, a refused permission) leaves the link to the caller
+      return (err as Error)?.name === 'AbortError'
+    }
+    return true
+  },
+} satisfies ShareFacility

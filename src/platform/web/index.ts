@@ -1,4 +1,4 @@
-import type { BridgeFacility, CaptchaFacility, ClipboardFacility, MediaFacility, OneTapFacility, PaymentFacility, Platform, UpdaterFacility } from '../types'
+import type { BridgeFacility, CaptchaFacility, ClipboardFacility, MediaFacility, OneTapFacility, PaymentFacility, Platform, ShareFacility, UpdaterFacility } from '../types'
 import { lazyLiveness } from '../provider/lazyLiveness'
 import { loadOnce } from '@/utils/loadOnce'
 import { webApp, webAudio, webBrowser, webPermissions } from './device'
@@ -42,9 +42,11 @@ const media = /* @__PURE__ */ lazyFacility<MediaFacility>(() => mediaCode.get(),
   saveImageToAlbum: true,
 })
 
-// Copying is for later screens: its code follows the first screen, fetched before anyone taps copy.
-const clipboardCode = /* @__PURE__ */ loadOnce(async () => (await import('./clipboard')).webClipboard)
-const clipboard: ClipboardFacility = { write: async (text) => (await clipboardCode.get()).write(text) }
+// Copying and sharing are for later screens: their code follows the first screen, fetched before
+// anyone taps copy (sharing falls back to copying, so they come together).
+const clipboardCode = /* @__PURE__ */ loadOnce(() => import('./clipboard'))
+const clipboard: ClipboardFacility = { write: async (text) => (await clipboardCode.get()).webClipboard.write(text) }
+const share: ShareFacility = { share: async (content) => (await clipboardCode.get()).webShare.share(content) }
 
 // Only the fast listing embeds the bridge page, so its code comes with the first bridge; calls made
 // meanwhile run in order once it is in.
@@ -77,6 +79,7 @@ export function createWebPlatform(): Platform {
     http: webHttp,
     system: webSystem,
     clipboard,
+    share,
     media,
     permissions: webPermissions,
     browser: webBrowser,
