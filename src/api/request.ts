@@ -1,5 +1,6 @@
 import { env } from '@/app/env'
 import { platform, type HttpResponse } from '@/platform'
+import { toast as failureToast } from '@/utils/toast'
 import { takePrefetched } from './prefetch'
 import { getTokenStorage, setRefreshStorage } from './storage'
 import type { ApiResponse, Body, Method } from './types'
@@ -105,10 +106,8 @@ export function segment(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 
-/** Failure toast: up for 2000 ms, long enough to read "手机号或密码错误". */
-export function failureToast(message: string): void {
-  platform().ui.toast({ message, duration: 2000 })
-}
+/** how a failure is told: the app's one text toast */
+export { failureToast }
 
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && 'code' in body

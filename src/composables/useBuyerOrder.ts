@@ -3,12 +3,12 @@
 import { cancelOrderForeground } from '@/api/order'
 import type { OrderRecord } from '@/api/types'
 import { navigateTo, onUnload } from '@/app/nav'
-import { platform } from '@/platform'
 import { throttle } from '@/utils/throttle'
 import { confirm } from './dialogs'
 import { contactService, type ServiceSheet } from './orderService'
 import { useCountdown } from './useCountdown'
 import { payResultUrl, usePayment, type PaymentOptions } from './usePayment'
+import { toast } from '@/utils/toast'
 
 export interface BuyerOrderOptions extends PaymentOptions {
   service: ServiceSheet
@@ -26,10 +26,6 @@ export function useBuyerOrder(options: BuyerOrderOptions) {
       options.refresh()
       return false
     })
-  }
-
-  function toast(message: string): void {
-    platform().ui.toast({ message, duration: 2000 })
   }
 
   async function pay(order: OrderRecord): Promise<void> {

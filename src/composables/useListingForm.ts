@@ -14,18 +14,14 @@ import {
   blurToast, emptyRatio, filterInput, isNumeric, minRentShown, pointRefused, ratioToast, setEditValue, tenancyOf, type RatioObj,
 } from '@/components/SellForm/rules'
 import type { FieldScalar, FormField, FormMap, RangeField, RangeHalf, ValueField } from '@/components/SellForm/types'
-import { platform } from '@/platform'
 import { accDiv, accMul } from '@/utils/decimal'
 import { priceFormat, priceMagnify } from '@/utils/scale'
 import { MAX_IMAGES, MAX_PICK, usePhotoUpload, type PickRoom } from './usePhotoUpload'
+import { toast } from '@/utils/toast'
 
 export const ON_SALE = '该账号已有在售商品，不可重复上架'
 /** backend units ÷ 100 into the form's (cents to yuan, W to M) */
 const SCALED_ON_LOAD = ['deposit', 'hand_price', 'price', 'hafu_coin', 'min_rent'] as const
-
-function toast(message: string): void {
-  platform().ui.toast({ message, duration: 2000 })
-}
 
 function ratioFrom(a: Partial<ComputeAnswer>): RatioObj {
   return {

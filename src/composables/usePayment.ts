@@ -16,6 +16,7 @@ import { confirm } from './dialogs'
 import { lazyPart } from './lazyPart'
 import { useCountdown } from './useCountdown'
 import { usePayPolling } from './usePayPolling'
+import { toast } from '@/utils/toast'
 
 export type PayOutcome = 'paid' | 'timed out' | 'left'
 
@@ -135,10 +136,6 @@ export function usePayment(options: PaymentOptions = {}) {
   function choosePlan(channelIndex: number, planIndex: number): void {
     sheet.payIndex = channelIndex
     sheet.fqIndex = planIndex
-  }
-
-  function toast(message: string): void {
-    platform().ui.toast({ message, duration: 2000 })
   }
 
   function act(action: PayAction): void {
