@@ -6,8 +6,8 @@ import { navigateTo, onUnload } from '@/app/nav'
 import { throttle } from '@/utils/throttle'
 import { confirm } from './dialogs'
 import { contactService, type ServiceSheet } from './orderService'
-import { useCountdown } from './useCountdown'
 import { payResultUrl, usePayment, type PaymentOptions } from './usePayment'
+import { useDelay } from './useTicker'
 import { toast } from '@/utils/toast'
 
 export interface BuyerOrderOptions extends PaymentOptions {
@@ -19,13 +19,10 @@ export interface BuyerOrderOptions extends PaymentOptions {
 export function useBuyerOrder(options: BuyerOrderOptions) {
   const payment = usePayment({ onOrder: options.onOrder })
   // a deadline that passed is followed a second later, when the backend has ended the order
-  const later = useCountdown(1000)
+  const later = useDelay(1000)
 
   function refreshSoon(): void {
-    later.start(() => {
-      options.refresh()
-      return false
-    })
+    later(options.refresh)
   }
 
   async function pay(order: OrderRecord): Promise<void> {
