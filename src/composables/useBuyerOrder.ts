@@ -4,11 +4,11 @@ import { cancelOrderForeground } from '@/api/order'
 import type { OrderRecord } from '@/api/types'
 import { navigateTo, onUnload } from '@/app/nav'
 import { throttle } from '@/utils/throttle'
+import { toast } from '@/utils/toast'
 import { confirm } from './dialogs'
 import { contactService, type ServiceSheet } from './orderService'
 import { payResultUrl, usePayment, type PaymentOptions } from './usePayment'
 import { useDelay } from './useTicker'
-import { toast } from '@/utils/toast'
 
 export interface BuyerOrderOptions extends PaymentOptions {
   service: ServiceSheet

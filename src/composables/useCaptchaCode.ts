@@ -5,8 +5,8 @@ import { getCode } from '@/api/account'
 import type { CaptchaPass } from '@/components/Captcha/types'
 import { isPhone } from '@/utils/text'
 import { throttle } from '@/utils/throttle'
-import { useSmsCountdown } from './useSmsCountdown'
 import { toast } from '@/utils/toast'
+import { useSmsCountdown } from './useSmsCountdown'
 
 export interface CaptchaCodeOptions {
   captcha: Ref<{ verify(): unknown; destroyCap(): unknown } | undefined>

@@ -16,9 +16,9 @@ import {
 import type { FieldScalar, FormField, FormMap, RangeField, RangeHalf, ValueField } from '@/components/SellForm/types'
 import { accDiv, accMul } from '@/utils/decimal'
 import { priceFormat, priceMagnify } from '@/utils/scale'
+import { toast } from '@/utils/toast'
 import { useAccountOnSale } from './useAccountOnSale'
 import { MAX_IMAGES, MAX_PICK, usePhotoUpload, type PickRoom } from './usePhotoUpload'
-import { toast } from '@/utils/toast'
 
 /** backend units ÷ 100 into the form's (cents to yuan, W to M) */
 const SCALED_ON_LOAD = ['deposit', 'hand_price', 'price', 'hafu_coin', 'min_rent'] as const

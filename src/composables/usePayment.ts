@@ -12,11 +12,11 @@ import { onUnload, registerOverlay } from '@/app/nav'
 import { linkAction, payAction, usesLink, type PayAction } from '@/components/PayPopup/payment'
 import { platform } from '@/platform'
 import { priceFormat } from '@/utils/scale'
+import { toast } from '@/utils/toast'
 import { confirm } from './dialogs'
 import { lazyPart } from './lazyPart'
 import { useCountdown } from './useCountdown'
 import { usePayPolling } from './usePayPolling'
-import { toast } from '@/utils/toast'
 
 export type PayOutcome = 'paid' | 'timed out' | 'left'
 
