@@ -226,7 +226,9 @@ export default defineConfig(({ mode }) => ({
   // the iOS 15/16 ones, which then fetch a screen's chunks as they are imported; its code would sit
   // in the first chunk of everyone
   build: { target: 'es2021', cssTarget: CSS_TARGETS, chunkSizeWarningLimit: 600, outDir: mode === 'shell' ? 'dist/shell' : 'dist', modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: chunks.groups } } },
+    // a constant named in one module and read in another chunk is written out where it is read, not
+    // exported from the first chunk under a name of its own
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } }, output: { codeSplitting: { groups: chunks.groups } } },
   },
   test: {
     projects: [

@@ -1,13 +1,13 @@
 import { env } from '@/app/env'
 import { platform, type HttpResponse } from '@/platform'
+import { toast as failureToast } from '@/utils/toast'
+import { CODE_LOGIN_ENDED, CODE_OK } from './codes'
 import { takePrefetched } from './prefetch'
 import { getTokenStorage, setRefreshStorage } from './storage'
 import type { ApiResponse, Body, Method } from './types'
 
 export const REQUEST_TIMEOUT = 60000
 export const FAILURE_TEXT = '请求失败，请重试'
-/** the code with which the backend says that the login a request carried has ended */
-export const LOGIN_ENDED = 701
 
 const httpStatusText: Record<number, string> = {
   400: '出错了，请稍后再试～',
@@ -105,10 +105,8 @@ export function segment(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 
-/** Failure toast: up for 2000 ms, long enough to read "手机号或密码错误". */
-export function failureToast(message: string): void {
-  platform().ui.toast({ message, duration: 2000 })
-}
+/** how a failure is told: the app's one text toast */
+export { failureToast }
 
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && 'code' in body
@@ -160,12 +158,12 @@ export function settle<T>(res: HttpResponse, token: string, { overlay, quiet }: 
     failureToast(text)
     throw new ApiError('http', text, null, res.status, answer.data)
   }
-  if (answer.code === 0) return answer.data as T
+  if (answer.code === CODE_OK) return answer.data as T
 
   const code = Number(answer.code)
   const message = typeof answer.message === 'string' && answer.message ? answer.message : FAILURE_TEXT
   // a background read made without a login has no login to end
-  if (code === LOGIN_ENDED && token === getTokenStorage() && (token !== '' || overlay)) {
+  if (code === CODE_LOGIN_ENDED && token === getTokenStorage() && (token !== '' || overlay)) {
     setRefreshStorage()
     void loginEnded({ openLogin: overlay })
   }

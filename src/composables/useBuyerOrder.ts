@@ -3,12 +3,12 @@
 import { cancelOrderForeground } from '@/api/order'
 import type { OrderRecord } from '@/api/types'
 import { navigateTo, onUnload } from '@/app/nav'
-import { platform } from '@/platform'
 import { throttle } from '@/utils/throttle'
+import { toast } from '@/utils/toast'
 import { confirm } from './dialogs'
 import { contactService, type ServiceSheet } from './orderService'
-import { useCountdown } from './useCountdown'
 import { payResultUrl, usePayment, type PaymentOptions } from './usePayment'
+import { useDelay } from './useTicker'
 
 export interface BuyerOrderOptions extends PaymentOptions {
   service: ServiceSheet
@@ -19,17 +19,10 @@ export interface BuyerOrderOptions extends PaymentOptions {
 export function useBuyerOrder(options: BuyerOrderOptions) {
   const payment = usePayment({ onOrder: options.onOrder })
   // a deadline that passed is followed a second later, when the backend has ended the order
-  const later = useCountdown(1000)
+  const later = useDelay(1000)
 
   function refreshSoon(): void {
-    later.start(() => {
-      options.refresh()
-      return false
-    })
-  }
-
-  function toast(message: string): void {
-    platform().ui.toast({ message, duration: 2000 })
+    later(options.refresh)
   }
 
   async function pay(order: OrderRecord): Promise<void> {

@@ -3,9 +3,9 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { getCode } from '@/api/account'
 import type { CaptchaPass } from '@/components/Captcha/types'
-import { platform } from '@/platform'
 import { isPhone } from '@/utils/text'
 import { throttle } from '@/utils/throttle'
+import { toast } from '@/utils/toast'
 import { useSmsCountdown } from './useSmsCountdown'
 
 export interface CaptchaCodeOptions {
@@ -23,17 +23,13 @@ export function useCaptchaCode({ captcha, phone, type, resetCaptcha }: CaptchaCo
   const codeKey = ref('')
   const validate = ref('')
 
-  function toast(message: string): void {
-    platform().ui.toast({ message, forbidClick: true })
-  }
-
   // a burst of taps opens the puzzle once: no call at the end of the wait reopens it under the user's finger
   const showCaptcha = throttle(() => captcha.value?.verify(), 100, { trailing: false })
 
   function requestCode(): void {
     if (sms.running.value) return
     if (!isPhone(phone())) {
-      toast('请输入正确的手机号')
+      toast('请输入正确的手机号', { forbidClick: true })
       return
     }
     void showCaptcha()
@@ -41,14 +37,14 @@ export function useCaptchaCode({ captcha, phone, type, resetCaptcha }: CaptchaCo
 
   const sendCode = throttle(() => {
     if (!isPhone(phone())) {
-      toast('请输入正确的手机号')
+      toast('请输入正确的手机号', { forbidClick: true })
       return
     }
     if (resetCaptcha) captcha.value?.destroyCap()
     void getCode({ phone: phone(), type, captcha_key: validate.value, site: 2 }).then(
       (key) => {
         codeKey.value = key ?? ''
-        toast('发送成功')
+        toast('发送成功', { forbidClick: true })
         sms.start()
       },
       () => {},

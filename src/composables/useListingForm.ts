@@ -1,7 +1,7 @@
 // What a listing page does with its form: entries, checks on leaving a box, choices, the price
 // computation, photos, and a listing loaded for editing. The page keeps its steps and publishing.
 import { reactive, ref } from 'vue'
-import { accountHasOnSellGoods, compute } from '@/api/goods'
+import { compute } from '@/api/goods'
 import { unlessFailed } from '@/api/request'
 import type { GoodsRecord } from '@/api/records'
 import type { ComputeAnswer } from '@/api/types'
@@ -14,18 +14,14 @@ import {
   blurToast, emptyRatio, filterInput, isNumeric, minRentShown, pointRefused, ratioToast, setEditValue, tenancyOf, type RatioObj,
 } from '@/components/SellForm/rules'
 import type { FieldScalar, FormField, FormMap, RangeField, RangeHalf, ValueField } from '@/components/SellForm/types'
-import { platform } from '@/platform'
 import { accDiv, accMul } from '@/utils/decimal'
 import { priceFormat, priceMagnify } from '@/utils/scale'
+import { toast } from '@/utils/toast'
+import { useAccountOnSale } from './useAccountOnSale'
 import { MAX_IMAGES, MAX_PICK, usePhotoUpload, type PickRoom } from './usePhotoUpload'
 
-export const ON_SALE = '该账号已有在售商品，不可重复上架'
 /** backend units ÷ 100 into the form's (cents to yuan, W to M) */
 const SCALED_ON_LOAD = ['deposit', 'hand_price', 'price', 'hafu_coin', 'min_rent'] as const
-
-function toast(message: string): void {
-  platform().ui.toast({ message, duration: 2000 })
-}
 
 function ratioFrom(a: Partial<ComputeAnswer>): RatioObj {
   return {
@@ -44,7 +40,7 @@ export function useListingForm(map: Readonly<FormMap>) {
   const hasComputedPrice = ref(false)
   const canInputRatio = ref(false)
   const ratioObj = ref<RatioObj>(emptyRatio())
-  const onSellGoods = ref(false)
+  const accountOnSale = useAccountOnSale(() => value('account'))
   /** the listing as loaded for editing */
   const editInfo = ref<GoodsRecord>({})
   const picker = ref<InstanceType<typeof Picker>>()
@@ -93,20 +89,14 @@ export function useListingForm(map: Readonly<FormMap>) {
     }
   }
 
-  async function checkAccount(account: string): Promise<void> {
-    if (account === String(editInfo.value.account ?? '')) {
-      onSellGoods.value = false
-      return
-    }
-    const onSale = await unlessFailed(accountHasOnSellGoods(account, { overlay: false }))
-    if (onSale === undefined || left() || value('account') !== account) return
-    onSellGoods.value = onSale === 1
-    if (onSellGoods.value) toast(ON_SALE)
+  function checkAccount(account: string): void {
+    if (account === String(editInfo.value.account ?? '')) accountOnSale.clear()
+    else void accountOnSale.check(account)
   }
 
   function onBlur(f: ValueField): void {
     if (f.key === 'account') {
-      if (f.value !== undefined) void checkAccount(String(f.value))
+      if (f.value !== undefined) checkAccount(String(f.value))
       return
     }
     const message = blurToast(f.key, form, ratioObj.value)
@@ -211,7 +201,7 @@ export function useListingForm(map: Readonly<FormMap>) {
   }
 
   return {
-    form, hasComputedPrice, canInputRatio, ratioObj, onSellGoods, picker, permission,
+    form, hasComputedPrice, canInputRatio, ratioObj, accountOnSale, picker, permission,
     onInput, onBlur, openPicker, confirmPicker, computedPrice, upload, removeImage, loadRecord,
   }
 }

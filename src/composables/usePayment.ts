@@ -12,6 +12,7 @@ import { onUnload, registerOverlay } from '@/app/nav'
 import { linkAction, payAction, usesLink, type PayAction } from '@/components/PayPopup/payment'
 import { platform } from '@/platform'
 import { priceFormat } from '@/utils/scale'
+import { toast } from '@/utils/toast'
 import { confirm } from './dialogs'
 import { lazyPart } from './lazyPart'
 import { useCountdown } from './useCountdown'
@@ -135,10 +136,6 @@ export function usePayment(options: PaymentOptions = {}) {
   function choosePlan(channelIndex: number, planIndex: number): void {
     sheet.payIndex = channelIndex
     sheet.fqIndex = planIndex
-  }
-
-  function toast(message: string): void {
-    platform().ui.toast({ message, duration: 2000 })
   }
 
   function act(action: PayAction): void {

@@ -6,7 +6,7 @@ const SMS_COUNTDOWN_SECONDS = 60
 
 export function useSmsCountdown(seconds = SMS_COUNTDOWN_SECONDS) {
   const countDown = ref(0)
-  const chain = useCountdown(1000)
+  const chain = useCountdown()
 
   /** the number reads 60 … 0; the tick after 0 ends the chain */
   function start(): void {

@@ -1,8 +1,5 @@
 // What the detail screen and the lists of listings opened say of a listing's state.
 
-/** the backend's code for a listing that is not there (or not for the caller to see) */
-export const LISTING_GONE = 10404
-
 export function rentButtonText(state: unknown): string {
   const s = Number(state)
   return s === 1 ? '立即租玩' : s === 2 ? '已下架' : '已出售'

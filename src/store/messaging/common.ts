@@ -1,7 +1,8 @@
 // What every part of the messaging work shares: the client, the service's codes and their texts,
 // and what a failure of the service does.
 import { ApiError } from '@/api/request'
-import { platform, type ImClient } from '@/platform'
+import type { ImClient } from '@/platform'
+import { toast } from '@/utils/toast'
 import { useUserStore } from '../modules/user'
 import { useNimStore } from './state'
 
@@ -41,9 +42,6 @@ export function client(): ImClient {
   return c
 }
 
-export function toast(message: string, duration = 2000) {
-  platform().ui.toast({ message, duration })
-}
 
 export function errorCode(e: unknown): number | null {
   // a refusal of the backend is the request layer's to show; only the IM service's codes come here

@@ -5,12 +5,13 @@ import { getDqxInfo as getDqxInfoApi, postListTeamMSg } from '@/api/chat'
 import { ApiError, FAILURE_TEXT } from '@/api/request'
 import type { ImMessage, ImTeam } from '@/platform'
 import { useUserStore } from '../modules/user'
-import { chatErrorFun, client, toast } from './common'
+import { chatErrorFun, client } from './common'
 import { sendMsgFun } from './outbox'
 import { addNewMsg, belongsToOpen, removeMsg } from './record'
 import { getChatInfo, renameTeam, resetSessionUnreadCount } from './sessions'
 import { useNimStore } from './state'
 import { ACCEPTED_MSG_TYPES, getOrderSign, isOrderTeam, isPreSaleTeam, senderPrefix, uniqueAndSortByTime } from './view'
+import { toast } from '@/utils/toast'
 
 /** a page of history: a conversation with fewer has no older page */
 const HISTORY_LIMIT = 20

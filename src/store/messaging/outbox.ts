@@ -5,9 +5,10 @@
 import type { ImMessage, ImSendRecord, LocalFile } from '@/platform'
 import { outgoingMessage } from '@/platform/imMessage'
 import { useUserStore } from '../modules/user'
-import { client, errorCode, imErrorText, toast } from './common'
+import { client, errorCode, imErrorText } from './common'
 import { addNewMsg, ownNick, sendError, sendRes } from './record'
 import { useNimStore } from './state'
+import { toast } from '@/utils/toast'
 
 interface SendInfo {
   to: string

@@ -2,8 +2,8 @@
 // A message of another conversation is not this one's, wherever it comes from.
 import { toRaw } from 'vue'
 import type { ImMessage } from '@/platform'
-import { toast } from './common'
 import { useNimStore } from './state'
+import { toast } from '@/utils/toast'
 
 export function belongsToOpen(msg: ImMessage): boolean {
   return msg.type !== 'notification' && msg.to === useNimStore().nowAccid

@@ -3,9 +3,10 @@
 import { getListAllCustomerNew as getListAllCustomerNewApi, getSearchSessionByTid as searchSessionApi, postLoginNew as postLoginNewApi, postSessionInfoByPage, type ApiSession, type SessionCursor } from '@/api/chat'
 import { ApiError, FAILURE_TEXT } from '@/api/request'
 import type { ImSession, ImTeam } from '@/platform'
-import { chatErrorFun, client, teamSessionId, toast } from './common'
+import { chatErrorFun, client, teamSessionId } from './common'
 import { useNimStore, type SessionItem } from './state'
 import { isOrderTeam, isPreSaleTeam, timeMs, uniqueAndSortByTime } from './view'
+import { toast } from '@/utils/toast'
 
 export type SessionKind = 'service' | 'group'
 type ListKey = 'sessionListService' | 'sessionListGroup'
