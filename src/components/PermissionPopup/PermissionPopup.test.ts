@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform'
-import { dismissDialogs } from '@/composables/dialogs'
+import { dismissOverlays } from '@/composables/overlayMount'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { AndroidPermission, PermissionAnswer } from '@/platform/types'
 import { createNativePermissions } from '@/platform/native/permissions'
@@ -36,7 +36,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper.unmount()
-  dismissDialogs()
+  dismissOverlays()
 })
 
 describe('PermissionPopup', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform'
-import { dismissDialogs } from '@/composables/dialogs'
+import { dismissOverlays } from '@/composables/overlayMount'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { getImageUrl } from '@/app/globals'
 import ServicePopup from './ServicePopup.vue'
@@ -25,7 +25,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper.unmount()
-  dismissDialogs()
+  dismissOverlays()
 })
 
 describe('ServicePopup', () => {

@@ -6,7 +6,7 @@ import { vi, type Mock } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import { webConfig } from '@/app/globals'
 import { handOverLoginEnd } from '@/app/session'
-import { dismissDialogs } from '@/composables/dialogs'
+import { dismissOverlays } from '@/composables/overlayMount'
 import { PAGE_ENTRY } from '@/app/nav/lifecycle'
 import { stack, type PageEntry, type Query } from '@/app/nav/stack'
 import { installPlatform } from '@/platform'
@@ -70,7 +70,7 @@ export function mountScreen(component: Component, query: Query = {}, options: { 
       const at = stack.indexOf(entry)
       if (at >= 0) stack.splice(at, 1)
       // the dialogs the screen opened go with it
-      dismissDialogs()
+      dismissOverlays()
     },
   }
   screen.show()
