@@ -6,8 +6,9 @@
 //   await showAgreement(title, html)
 //
 // A call mounts its component in a root of its own in the body, with everything it shows given as
-// props, and settles once it is gone (unmounted at the answer), so nothing carries over to the next
-// opening and a dialog that follows never lands on one still closing. The component is given the
+// props, and settles at the answer: a sheet is hidden then and slides out, and is unmounted once it
+// has gone or when anything else opens (a dialog goes at once), so nothing carries over to the next
+// opening and nothing opens over one still going. The component is given the
 // screen that was on top at the call: it belongs to that screen, hiding under a screen pushed over
 // it and closing when its screen leaves the stack (useScreenSheet), and the system back action
 // closes it (useOverlay). Stores reach it through the active Pinia.
@@ -64,5 +65,5 @@ export async function openSheetWith<R>(code: SheetCode, dismissed: R, props: Rec
     return null
   }
   if (topEntry() !== owner) return null
-  return mount(dismissed, (show, answer) => h(component, { ...props, show, onAnswer: answer }))
+  return mount(dismissed, (show, answer) => h(component, { ...props, show, onAnswer: answer }), true)
 }

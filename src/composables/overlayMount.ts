@@ -1,5 +1,5 @@
 // Mounting for the overlay host (overlayHost.ts): a root of its own in the body for each sheet or
-// dialog, given the screen on top, unmounted at its answer.
+// dialog, given the screen on top, hidden at its answer and unmounted once it has slid out.
 import { createApp, provide, ref, type VNode } from 'vue'
 import { PAGE_ENTRY } from '@/app/nav/lifecycle'
 import { topEntry } from '@/app/nav/stack'
@@ -12,9 +12,17 @@ export interface Presented<R> {
   answer: (value: R) => void
 }
 
-const open = new Set<() => void>()
+// Vant's --van-duration-base, the length of its popups' leave transition
+const LEAVE_MS = 300
 
-export function mountOverlay<R>(dismissed: R, draw: Draw<R>): Presented<R> {
+const open = new Set<() => void>()
+// the answered ones still sliding out
+const leaving = new Set<() => void>()
+
+/** `slideOut`: a sheet, left to slide out after its answer; a dialog goes at once */
+export function mountOverlay<R>(dismissed: R, draw: Draw<R>, slideOut = false): Presented<R> {
+  // what follows never lands on one still going
+  for (const remove of [...leaving]) remove()
   let answer: (value: R) => void = () => {}
   const settled = new Promise<R>((resolve) => {
     const owner = topEntry()
@@ -27,14 +35,28 @@ export function mountOverlay<R>(dismissed: R, draw: Draw<R>): Presented<R> {
         return () => draw(show.value, answer)
       },
     })
-    const dismiss = () => answer(dismissed)
+    let mounted = true
+    const remove = () => {
+      if (!mounted) return
+      mounted = false
+      leaving.delete(remove)
+      app.unmount()
+      host.remove()
+    }
+    // closed from outside (its screen left, the test ended): nothing to watch slide out
+    const dismiss = () => {
+      answer(dismissed)
+      remove()
+    }
     answer = (value: R) => {
       if (!show.value) return
       show.value = false
       open.delete(dismiss)
-      app.unmount()
-      host.remove()
       resolve(value)
+      if (!slideOut) return remove()
+      leaving.add(remove)
+      // the caller goes on at once; the sheet slides out with Vant's leave transition, then goes
+      setTimeout(remove, LEAVE_MS)
     }
     open.add(dismiss)
     app.mount(host)
@@ -50,5 +72,6 @@ export function present<R>(dismissed: R, draw: Draw<R>): Promise<R> {
 /** closes every open sheet and dialog as the system back action would */
 export function dismissOverlays(): void {
   for (const dismiss of [...open]) dismiss()
+  for (const remove of [...leaving]) remove()
 }
 

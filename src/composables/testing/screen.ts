@@ -106,3 +106,19 @@ export async function elapse(ms: number): Promise<void> {
     await flush()
   }
 }
+
+/** the first element matching `selector` in the body, once a lazily loaded sheet has drawn it */
+export function drawn(selector: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const el = document.body.querySelector<HTMLElement>(selector)
+    if (!el) throw new Error(`nothing drawn for ${selector}`)
+    return el
+  })
+}
+
+/** waits until nothing matches `selector`: a sheet that answered has slid out and gone */
+export function gone(selector: string): Promise<void> {
+  return vi.waitFor(() => {
+    if (document.body.querySelector(selector)) throw new Error(`${selector} is still drawn`)
+  })
+}
