@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import GoodsSortBar from '@/components/GoodsList/GoodsSortBar.vue'
 import { closeTopOverlay } from '@/app/nav'
 import { drawn, gone, mountScreen, type MountedScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
@@ -106,5 +108,17 @@ describe('GoodsFilterPanel', () => {
     expect(tabBar.visible).toBe(true)
     await open()
     expect(button('黑海').getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('a tap on the sort button toggles the sort menu and closes it as the close icon does', async () => {
+    const bar = mount(GoodsSortBar, { props: { sortIndex: 0, showSort: false }, attachTo: document.body })
+    await tap('黑海')
+    await bar.findAll('button').find((b) => b.text().includes('综合排序'))!.trigger('click')
+    await expect(answer).resolves.toBeNull()
+    expect(bar.emitted('update:showSort')).toEqual([[true]])
+    expect(tabBar.visible).toBe(true)
+    await open()
+    expect(button('黑海').getAttribute('aria-pressed')).toBe('false')
+    bar.unmount()
   })
 })

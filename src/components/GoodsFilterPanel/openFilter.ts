@@ -1,12 +1,28 @@
 import type { FilterKind } from '@/composables/goodsQuery'
-import { openSheet, sheetCode } from '@/composables/overlayHost'
+import { openSheetWith, sheetCode } from '@/composables/overlayHost'
+import type { Presented } from '@/composables/overlayMount'
+
+type Answer = Record<string, unknown> | null
 
 const sheet = sheetCode(() => import('./GoodsFilterPanel.vue'), { early: true })
+let open: Presented<Answer> | null = null
 
 /**
  * The listing filter sheet over its screen, which keeps the confirmed filter: the query fields of
  * the filter confirmed ("确定" or "重置"), or null when it was closed. `tabBar`: it rises over the tab bar.
  */
-export function openFilter(kind: FilterKind, look: { tabBar?: boolean; dark?: boolean } = {}): Promise<Record<string, unknown> | null> {
-  return openSheet<Record<string, unknown> | null>(sheet, null, { kind, ...look })
+export async function openFilter(kind: FilterKind, look: { tabBar?: boolean; dark?: boolean } = {}): Promise<Answer> {
+  const shown = await openSheetWith<Answer>(sheet, null, { kind, ...look })
+  if (!shown) return null
+  open = shown
+  try {
+    return await shown.settled
+  } finally {
+    if (open === shown) open = null
+  }
+}
+
+/** closes the filter sheet, if one is up, as its close icon does */
+export function closeFilter(): void {
+  open?.answer(null)
 }
