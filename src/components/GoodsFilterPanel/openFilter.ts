@@ -5,6 +5,7 @@ import type { Presented } from '@/composables/overlayMount'
 type Answer = Record<string, unknown> | null
 
 const sheet = sheetCode(() => import('./GoodsFilterPanel.vue'), { early: true })
+// the last one opened; answering one already gone does nothing
 let open: Presented<Answer> | null = null
 
 /**
@@ -12,14 +13,8 @@ let open: Presented<Answer> | null = null
  * the filter confirmed ("确定" or "重置"), or null when it was closed. `tabBar`: it rises over the tab bar.
  */
 export async function openFilter(kind: FilterKind, look: { tabBar?: boolean; dark?: boolean } = {}): Promise<Answer> {
-  const shown = await openSheetWith<Answer>(sheet, null, { kind, ...look })
-  if (!shown) return null
-  open = shown
-  try {
-    return await shown.settled
-  } finally {
-    if (open === shown) open = null
-  }
+  open = await openSheetWith<Answer>(sheet, null, { kind, ...look })
+  return open ? open.settled : null
 }
 
 /** closes the filter sheet, if one is up, as its close icon does */
