@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webConfig } from '@/app/globals'
 import { tabBar } from '@/app/tabbar/state'
-import { flush, mountScreen } from '@/composables/testing/screen'
+import { flush, gone, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import { useUserStore } from '@/store/modules/user'
@@ -80,8 +80,7 @@ describe('user centre logged out', () => {
     await vi.waitFor(() => expect(qr()).toContain('seed/qr-service.png'))
     expect(title()).toBe('如有疑问可联系官方企业微信客服')
     popup()!.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
-    await flush()
-    expect(popup()).toBeNull()
+    await gone('[data-test="service-popup"]')
     await tap('投诉建议')
     await vi.waitFor(() => expect(qr()).toContain('seed/qr-feedback.png'))
     expect(title()).toBe('如有投诉或建议可扫码反馈给我们')
