@@ -7,6 +7,7 @@ import { statusBarHeight } from './app/globals'
 import { handOverLoginEnd } from './app/session'
 import { handleSystemBack } from './app/nav/back'
 import { earlyAnswersIn } from './api/prefetch'
+import { prefetchSheets } from './composables/overlayHost'
 import { TOKEN_KEY } from './api/storage'
 import { readWarmPage } from './api/warmPage'
 import { navigateTo, startPageStack, topEntry } from './app/nav/stack'
@@ -53,8 +54,9 @@ async function boot() {
   void hideLaunchScreenOnce(cardsAtHand ? Promise.resolve() : earlyAnswersIn(LAUNCH_SCREEN_MAX_MS, FIRST_LISTING), LAUNCH_SCREEN_MAX_MS)
   // a link with the app's scheme opens its screen above the one on top
   platform().app.onOpenUrl(navigateTo)
-  // the other screens' loaders, fetched once the entry screen is up so the first tap does not wait for them
-  void afterPaint().then(() => import('./app/pageLoaders'))
+  // the other screens' loaders and the sheets a first tap opens, fetched once the entry screen is up so
+  // the first tap does not wait for them
+  void afterPaint().then(() => (prefetchSheets(), import('./app/pageLoaders')))
   // no sheet or dialog opens before the first paint: their focus keeper comes after it
   void afterPaint().then(() => import('./app/nav/modalFocus')).then(({ watchModals }) => watchModals(document.getElementById('app')))
 }

@@ -5,7 +5,8 @@ import { closeTopOverlay } from '@/app/nav'
 import ConfirmDialog from '@/components/ConfirmDialog/ConfirmDialog.vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/testing'
-import { confirm, dismissDialogs, notice } from './dialogs'
+import { confirm, notice } from './dialogs'
+import { dismissOverlays } from './overlayMount'
 
 const confirmDialog = () => document.body.querySelector<HTMLElement>('[data-test="confirm-dialog"]')
 const noticeDialog = () => document.body.querySelector<HTMLElement>('[data-test="notice-dialog"]')
@@ -13,7 +14,7 @@ const buttons = (root: HTMLElement | null) => [...(root?.querySelectorAll<HTMLBu
 const tap = (root: HTMLElement | null, label: string) => buttons(root).find((b) => b.textContent?.trim() === label)!.click()
 
 beforeEach(() => installPlatform(createFakePlatform({ system: { windowWidth: 390, windowHeight: 844 } })))
-afterEach(() => dismissDialogs())
+afterEach(() => dismissOverlays())
 
 describe('confirm', () => {
   it.each([

@@ -1,9 +1,8 @@
-// Dialogs as calls: each opening mounts its own dialog with everything it shows, and settles with
-// the user's answer once the dialog is gone, so nothing carries over from an earlier opening and a
-// dialog that follows never lands on one that is still closing.
-import { createApp, h, ref, type VNode } from 'vue'
+// Dialogs as calls, mounted by the overlay host.
+import { h } from 'vue'
 import ConfirmDialog from '@/components/ConfirmDialog/ConfirmDialog.vue'
 import NoticeDialog from '@/components/NoticeDialog/NoticeDialog.vue'
+import { present } from './overlayMount'
 
 export interface ConfirmOptions {
   title?: string
@@ -20,33 +19,6 @@ export interface NoticeOptions {
   /** a small grey line under the text */
   note?: string
   buttonText: string
-}
-
-const open = new Set<() => void>()
-
-function present<R>(dismissed: R, draw: (show: boolean, answer: (value: R) => void) => VNode): Promise<R> {
-  return new Promise((resolve) => {
-    const show = ref(true)
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp({ render: () => draw(show.value, answer) })
-    const dismiss = () => answer(dismissed)
-    function answer(value: R): void {
-      if (!show.value) return
-      show.value = false
-      open.delete(dismiss)
-      app.unmount()
-      host.remove()
-      resolve(value)
-    }
-    open.add(dismiss)
-    app.mount(host)
-  })
-}
-
-/** closes every open dialog as the system back action would */
-export function dismissDialogs(): void {
-  for (const dismiss of [...open]) dismiss()
 }
 
 /** the button the user tapped; null when the system back action closed the dialog */

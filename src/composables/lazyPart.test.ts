@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/testing'
-import { lazyPart, whenDrawn } from './lazyPart'
+import { lazyPart } from './lazyPart'
 
 const Part = defineComponent({ render: () => null })
 
@@ -28,20 +26,3 @@ describe('lazyPart', () => {
     expect(load).toHaveBeenCalledTimes(2)
   })
 })
-
-describe('whenDrawn', () => {
-  it('runs the step once the parts are in, and tells a tap that finds one missing, which the next tap loads', async () => {
-    const p = createFakePlatform()
-    installPlatform(p)
-    const a = lazyPart(async () => ({ default: Part }))
-    const b = lazyPart(vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Part }))
-    const ran = vi.fn()
-    whenDrawn([a, b], ran)
-    await vi.waitFor(() => expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['加载失败，请重试']))
-    expect(ran).not.toHaveBeenCalled()
-    whenDrawn([a, b], ran)
-    await vi.waitFor(() => expect(ran).toHaveBeenCalledTimes(1))
-    expect(p.fake.ui.toasts).toHaveLength(1)
-  })
-})
-

@@ -1,5 +1,4 @@
-import { markRaw, nextTick, shallowRef, type Component, type ShallowRef } from 'vue'
-import { failureToast } from '@/api/request'
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import { loadOnce } from '@/utils/loadOnce'
 
 export interface LazyPart {
@@ -17,14 +16,4 @@ export function lazyPart(load: () => Promise<{ default: Component }>): LazyPart 
   const component = shallowRef<Component | null>(null)
   const code = loadOnce(async () => (component.value = markRaw((await load()).default)))
   return { component, ensure: code.get }
-}
-
-/** Resolves once every part's code is in and drawn; a load that failed is asked for again at the next call. */
-export function drawn(parts: LazyPart | readonly LazyPart[]): Promise<void> {
-  return Promise.all((Array.isArray(parts) ? parts : [parts]).map((part) => part.ensure())).then(() => nextTick())
-}
-
-/** Runs `fn` once the parts are drawn (a popup opened at a tap); a tap that finds their code missing is told so. */
-export function whenDrawn(parts: LazyPart | readonly LazyPart[], fn: () => void): void {
-  drawn(parts).then(fn, () => failureToast('加载失败，请重试'))
 }

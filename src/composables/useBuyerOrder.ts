@@ -6,12 +6,11 @@ import { navigateTo, onUnload } from '@/app/nav'
 import { throttle } from '@/utils/throttle'
 import { toast } from '@/utils/toast'
 import { confirm } from './dialogs'
-import { contactService, type ServiceSheet } from './orderService'
+import { contactService } from './orderService'
 import { payResultUrl, usePayment, type PaymentOptions } from './usePayment'
 import { useDelay } from './useTicker'
 
 export interface BuyerOrderOptions extends PaymentOptions {
-  service: ServiceSheet
   /** the order changed on the backend (cancelled, lapsed, paid): the list reloads, the detail refetches */
   refresh: () => void
 }
@@ -57,9 +56,5 @@ export function useBuyerOrder(options: BuyerOrderOptions) {
     navigateTo(`pages/detail/detail?no=${encodeURIComponent(order.goods_no ?? '')}`)
   }
 
-  function contact(order: OrderRecord): void {
-    contactService(order, options.service)
-  }
-
-  return { payment, pay, cancel, rebuy, contact, refreshSoon }
+  return { payment, pay, cancel, rebuy, contact: contactService, refreshSoon }
 }

@@ -6,9 +6,8 @@ import { unlessFailed } from '@/api/request'
 import type { GoodsRecord } from '@/api/records'
 import type { ComputeAnswer } from '@/api/types'
 import { onUnload, useScreenClosed } from '@/app/nav'
-import type PermissionPopup from '@/components/PermissionPopup/PermissionPopup.vue'
-import type Picker from '@/components/Picker/Picker.vue'
-import type { PickerValue } from '@/components/Picker/types'
+import { ensurePermission } from '@/components/PermissionPopup/ensurePermission'
+import { pick } from '@/components/Picker/pick'
 import { freshForm, singleField } from '@/components/SellForm/maps'
 import {
   blurToast, emptyRatio, filterInput, isNumeric, minRentShown, pointRefused, ratioToast, setEditValue, tenancyOf, type RatioObj,
@@ -43,8 +42,6 @@ export function useListingForm(map: Readonly<FormMap>) {
   const accountOnSale = useAccountOnSale(() => value('account'))
   /** the listing as loaded for editing */
   const editInfo = ref<GoodsRecord>({})
-  const picker = ref<InstanceType<typeof Picker>>()
-  const permission = ref<InstanceType<typeof PermissionPopup>>()
 
   // true while the page sets values itself: the price it loaded or computed is not withdrawn
   let isEdit = false
@@ -104,30 +101,20 @@ export function useListingForm(map: Readonly<FormMap>) {
     if (f.key === 'hafu_coin') showMinRentFor(f.value)
   }
 
-  let picking: { field: FormField; half?: RangeHalf } | undefined
-
-  function openPicker(f: FormField, half?: RangeHalf): void {
-    picking = { field: f, half }
+  async function openPicker(f: FormField, half?: RangeHalf): Promise<void> {
     const current = f.type === 'selectRange' ? (half ? f[half] : undefined) : f.value
-    picker.value?.open({
-      options: f.options,
+    const picked = await pick({
+      options: f.options ?? [],
       value: current,
       title: f.label,
-      labelKey: 'label',
-      valueKey: 'value',
       type: f.type === 'select' && f.multiple ? 'multiple' : 'single',
-      rangeValueKey: half,
     })
-  }
-
-  function confirmPicker(picked: PickerValue): void {
-    if (!picking) return
-    const { field: f, half } = picking
+    if (!picked || left()) return
     if (f.type === 'selectRange') {
-      if (half) (f as RangeField)[half] = picked as FieldScalar | undefined
+      if (half) (f as RangeField)[half] = picked.value as FieldScalar | undefined
       return
     }
-    f.value = picked as ValueField['value']
+    f.value = picked.value as ValueField['value']
     if ((f.key === 'insurance' || f.key === 'physical_strength') && !isEdit) withdrawPrice(true)
   }
 
@@ -163,22 +150,19 @@ export function useListingForm(map: Readonly<FormMap>) {
   }
 
   /** the camera permission first, then the pick; a single field takes the new path, a multiple one appends it */
-  function upload(f: ValueField): void {
+  async function upload(f: ValueField): Promise<void> {
     let limit: PickRoom | undefined
     if (f.multiple) {
       const room = MAX_IMAGES - ((f.value as FieldScalar[] | undefined)?.length ?? 0)
       const refusal = `${f.label}最多上传${MAX_IMAGES}张${room > 0 ? `，还可上传${room}张` : ''}`
-      if (room <= 0) return toast(refusal)
+      if (room <= 0) return void toast(refusal)
       limit = { room, refusal }
     }
-    permission.value?.open({
-      type: 'camera',
-      successFun: () =>
-        void uploads.pickAndUpload(f.multiple ? MAX_PICK : 1, (path) => {
-          if (!f.multiple) f.value = path || undefined
-          else if (path) f.value = [...((f.value as FieldScalar[] | undefined) ?? []), path]
-        }, limit),
-    })
+    if (!(await ensurePermission('camera')) || left()) return
+    await uploads.pickAndUpload(f.multiple ? MAX_PICK : 1, (path) => {
+      if (!f.multiple) f.value = path || undefined
+      else if (path) f.value = [...((f.value as FieldScalar[] | undefined) ?? []), path]
+    }, limit)
   }
 
   function removeImage(f: ValueField, index: number): void {
@@ -201,7 +185,7 @@ export function useListingForm(map: Readonly<FormMap>) {
   }
 
   return {
-    form, hasComputedPrice, canInputRatio, ratioObj, accountOnSale, picker, permission,
-    onInput, onBlur, openPicker, confirmPicker, computedPrice, upload, removeImage, loadRecord,
+    form, hasComputedPrice, canInputRatio, ratioObj, accountOnSale,
+    onInput, onBlur, openPicker, computedPrice, upload, removeImage, loadRecord,
   }
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
-import { navigateTo } from '@/app/nav'
-import AgreePopup from './AgreePopup.vue'
+import { closeTopOverlay, navigateTo } from '@/app/nav'
+import { dismissOverlays } from '@/composables/overlayMount'
+import { drawn, gone } from '@/composables/testing/screen'
+import { showAgreement } from './showAgreement'
+import { withoutRepeatedTitle } from './agreementBody'
 
 vi.mock('@/app/nav', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/nav')>()),
@@ -12,37 +14,45 @@ vi.mock('@/app/nav', async (importOriginal) => ({
 }))
 
 let p: FakePlatform
-let wrapper: VueWrapper<InstanceType<typeof AgreePopup>>
-const sheet = () => document.body.querySelector<HTMLElement>('[data-test="agree-popup"]')
-const shown = () => sheet()?.closest<HTMLElement>('.van-popup')?.style.display !== 'none'
+const SHEET = '[data-test="agree-popup"]'
+const sheet = () => document.body.querySelector<HTMLElement>(SHEET)
+
+/** opens it as a screen would and waits for it; gives the pending close */
+async function open(title: string, agreement: string) {
+  const closed = showAgreement(title, agreement)
+  await drawn(SHEET)
+  return { closed }
+}
 
 beforeEach(() => {
   vi.mocked(navigateTo).mockClear()
   p = createFakePlatform({ system: { windowHeight: 800 } })
   installPlatform(p)
-  wrapper = mount(AgreePopup, { attachTo: document.body })
 })
-afterEach(() => wrapper.unmount())
+afterEach(() => dismissOverlays())
 
 describe('AgreePopup', () => {
   it('keeps the earlier agreement when opened with an empty one, in an area 60 % of the window high', async () => {
-    wrapper.vm.open({ title: '购买协议', agreement: '<p>第一条 租期内不得改密</p>' })
-    await nextTick()
-    wrapper.vm.close()
-    wrapper.vm.open({ title: '', agreement: '' })
-    await nextTick()
-    expect(sheet()?.textContent).toContain('购买协议')
+    const { closed } = await open('购买协议', '<p>第一条 租期内不得改密</p>')
+    closeTopOverlay()
+    await closed
+    await open('', '')
+    expect(sheet()?.querySelector('[data-dialog-title]')?.textContent).toBe('购买协议')
     expect(sheet()?.textContent).toContain('第一条 租期内不得改密')
     expect(sheet()?.querySelector<HTMLElement>('[data-test="agree-body"]')?.style.height).toBe('480px')
   })
 
-  it.each(['.agree__close', '.agree__btn'])('%s closes the sheet', async (sel) => {
-    wrapper.vm.open({ title: '注销须知', agreement: '<p>x</p>' })
-    await nextTick()
-    expect(sheet()?.querySelector('.agree__btn')?.textContent).toBe('我知道了')
-    sheet()?.querySelector<HTMLElement>(sel)?.click()
-    await nextTick()
-    expect(shown()).toBe(false)
+  it.each([
+    ['the close icon', () => sheet()!.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()],
+    ['"我知道了"', () => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === '我知道了')!.click()],
+    ['a tap on the backdrop', () => document.body.querySelector<HTMLElement>('.van-overlay')!.click()],
+    ['the system back action', () => expect(closeTopOverlay()).toBe(true)],
+  ])('%s closes the sheet', async (_n, close) => {
+    const { closed } = await open('注销须知', '<p>x</p>')
+    await flushPromises()
+    close()
+    await expect(closed).resolves.toBeUndefined()
+    await gone(SHEET)
   })
 
   it.each([
@@ -52,12 +62,25 @@ describe('AgreePopup', () => {
     ['an address of the app\'s origin that names no page goes nowhere', '/not-a-page', null, null],
     ['an address that is not on the web goes nowhere', 'tel:10086', null, null],
   ])('%s, never in the app\'s own web view', async (_, href, page, external) => {
-    wrapper.vm.open({ title: '购买协议', agreement: `<p>详见<a href="${href}"><span>链接</span></a></p>` })
-    await nextTick()
+    await open('购买协议', `<p>详见<a href="${href}"><span>链接</span></a></p>`)
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
     sheet()?.querySelector('a span')?.dispatchEvent(click)
     expect(click.defaultPrevented).toBe(true)
     expect(vi.mocked(navigateTo).mock.calls).toEqual(page ? [[page]] : [])
     expect(p.fake.opened).toEqual(external ? [external] : [])
+  })
+})
+
+describe('withoutRepeatedTitle', () => {
+  it.each([
+    ['a leading heading with the title', '<h1>购买协议</h1><p>正文</p>', '购买协议', '<p>正文</p>'],
+    ['one that differs only by book marks and spaces', '\n <h3> 《购买协议》 </h3><p>正文</p>', '购买协议', '\n <p>正文</p>'],
+    ['a heading of another name', '<h1>隐私政策</h1><p>正文</p>', '购买协议', '<h1>隐私政策</h1><p>正文</p>'],
+    ['a heading after some text', '前言<h1>购买协议</h1>', '购买协议', '前言<h1>购买协议</h1>'],
+    ['a paragraph with the title', '<p>购买协议</p><p>正文</p>', '购买协议', '<p>购买协议</p><p>正文</p>'],
+    ['a second heading with the title', '<p>正文</p><h2>购买协议</h2>', '购买协议', '<p>正文</p><h2>购买协议</h2>'],
+    ['an empty text', '', '购买协议', ''],
+  ])('%s', (_n, html, title, shown) => {
+    expect(withoutRepeatedTitle(html, title)).toBe(shown)
   })
 })

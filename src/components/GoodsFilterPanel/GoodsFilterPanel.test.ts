@@ -1,17 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import GoodsSortBar from '@/components/GoodsList/GoodsSortBar.vue'
+import { closeTopOverlay } from '@/app/nav'
+import { drawn, gone, mountScreen, type MountedScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/testing'
 import { tabBar } from '@/app/tabbar/state'
-import GoodsFilterPanel from './GoodsFilterPanel.vue'
+import { openFilter } from './openFilter'
 
-let wrapper: VueWrapper<InstanceType<typeof GoodsFilterPanel>>
+const PANEL = '[data-test="filter-panel"]'
+// the screen the filter belongs to: it keeps the confirmed filter between openings
+let screen: MountedScreen
+let answer: Promise<Record<string, unknown> | null>
 
-/** the query fields of the last confirmation */
-const confirmed = () => wrapper.emitted<[Record<string, unknown>]>('confirm')!.at(-1)![0]
+/** opens the sheet as the home screen does and waits for it */
+async function open() {
+  // the one before, still sliding out, goes as this one opens
+  answer = openFilter('home', { tabBar: true })
+  await drawn(PANEL)
+  await nextTick()
+}
 
-const panel = () => document.body.querySelector<HTMLElement>('[data-test="filter-panel"]')!
+const panel = () => document.body.querySelector<HTMLElement>(PANEL)!
 const button = (text: string) => [...panel().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!
 const tap = async (text: string) => {
   button(text).click()
@@ -27,13 +38,12 @@ async function type(label: string, text: string) {
 }
 
 beforeEach(async () => {
+  screen = mountScreen({ render: () => null })
   installPlatform(createFakePlatform())
-  wrapper = mount(GoodsFilterPanel, { props: { kind: 'home', tabBar: true }, attachTo: document.body })
-  wrapper.vm.open()
-  await nextTick()
+  await open()
 })
 afterEach(() => {
-  wrapper.unmount()
+  screen.unload()
   tabBar.visible = true
 })
 
@@ -48,23 +58,22 @@ describe('GoodsFilterPanel', () => {
     expect(input('哈夫币数量（M）最高').value).toBe('1.5')
     expect(input('哈夫币数量（M）最高').inputMode).toBe('decimal')
     await tap('确定')
-    expect(wrapper.emitted('confirm')).toHaveLength(1)
-    expect(confirmed()).toEqual({ skin_list: ['信条', '黑海'], price_start: 50, hafu_coin_end: 150 })
+    await expect(answer).resolves.toEqual({ skin_list: ['信条', '黑海'], price_start: 50, hafu_coin_end: 150 })
     expect(tabBar.visible).toBe(true)
+    await gone(PANEL)
   })
 
   it('closing drops unconfirmed picks; opening again shows the confirmed ones', async () => {
     await tap('黑海')
     await tap('确定')
-    wrapper.vm.open()
-    await nextTick()
+    await expect(answer).resolves.toEqual({ skin_list: ['黑海'] })
+    await open()
     await tap('信条')
     await tap('黑海')
     panel().querySelector<HTMLButtonElement>('button[aria-label="关闭"]')!.click()
-    await nextTick()
-    expect(confirmed()).toEqual({ skin_list: ['黑海'] })
-    wrapper.vm.open()
-    await nextTick()
+    await expect(answer).resolves.toBeNull()
+    expect(tabBar.visible).toBe(true)
+    await open()
     expect(button('黑海').getAttribute('aria-pressed')).toBe('true')
     expect(button('信条').getAttribute('aria-pressed')).toBe('false')
   })
@@ -83,11 +92,33 @@ describe('GoodsFilterPanel', () => {
     await tap('3*3')
     await type('方便上号时间开始', '0')
     await tap('确定')
-    expect(confirmed()).toEqual({ insurance_list: ['3*3'], handy_start: '0' })
-    wrapper.vm.open()
-    await nextTick()
+    await expect(answer).resolves.toEqual({ insurance_list: ['3*3'], handy_start: '0' })
+    await open()
     await tap('重置')
-    expect(confirmed()).toEqual({})
-    expect(wrapper.emitted('confirm')).toHaveLength(2)
+    await expect(answer).resolves.toEqual({})
+    await open()
+    expect(button('3*3').getAttribute('aria-pressed')).toBe('false')
+    expect(input('方便上号时间开始').value).toBe('')
+  })
+
+  it('the system back action closes it like the close icon', async () => {
+    await tap('黑海')
+    expect(closeTopOverlay()).toBe(true)
+    await expect(answer).resolves.toBeNull()
+    expect(tabBar.visible).toBe(true)
+    await open()
+    expect(button('黑海').getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('a tap on the sort button toggles the sort menu and closes it as the close icon does', async () => {
+    const bar = mount(GoodsSortBar, { props: { sortIndex: 0, showSort: false }, attachTo: document.body })
+    await tap('黑海')
+    await bar.findAll('button').find((b) => b.text().includes('综合排序'))!.trigger('click')
+    await expect(answer).resolves.toBeNull()
+    expect(bar.emitted('update:showSort')).toEqual([[true]])
+    expect(tabBar.visible).toBe(true)
+    await open()
+    expect(button('黑海').getAttribute('aria-pressed')).toBe('false')
+    bar.unmount()
   })
 })

@@ -1,4 +1,6 @@
 import { lazyPart } from '@/composables/lazyPart'
+import { fetchEarly } from '@/composables/overlayHost'
 
-// one load for every sort bar; the home screen asks for it early with its other late parts
+// one load for every sort bar, asked for early with the sheets
 export const sortMenu = lazyPart(() => import('./SortMenu.vue'))
+fetchEarly(sortMenu.ensure)

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
-import { navigateTo } from '@/app/nav'
+import { closeTopOverlay, navigateTo } from '@/app/nav'
 import { tabBar } from '@/app/tabbar/state'
+import { dismissOverlays } from '@/composables/overlayMount'
+import { drawn, gone } from '@/composables/testing/screen'
 import { useUserStore } from '@/store/modules/user'
-import MidSellPopup from './MidSellPopup.vue'
+import { openSellWays } from './types'
 
 vi.mock('@/app/nav', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/nav')>()),
@@ -15,15 +16,15 @@ vi.mock('@/app/nav', async (importOriginal) => ({
 }))
 
 let p: FakePlatform
-let wrapper: VueWrapper<InstanceType<typeof MidSellPopup>>
-const sheet = () => document.body.querySelector<HTMLElement>('[data-test="mid-sell-popup"]')!
-const shown = () => sheet().closest<HTMLElement>('.van-popup')?.style.display !== 'none'
+const SHEET = '[data-test="mid-sell-popup"]'
+const sheet = () => document.body.querySelector<HTMLElement>(SHEET)!
 const card = (which: 'standard' | 'fast') => sheet().querySelector<HTMLElement>(`[data-test="sell-${which}"]`)
 
+/** opens it as the tab bar's middle button does and waits for it; gives the pending close */
 async function openWith(xsSwitch: number) {
-  wrapper = mount(MidSellPopup, { props: { xsSwitch }, attachTo: document.body })
-  wrapper.vm.open()
-  await nextTick()
+  const closed = openSellWays(xsSwitch)
+  await drawn(SHEET)
+  return { closed }
 }
 
 beforeEach(() => {
@@ -33,7 +34,7 @@ beforeEach(() => {
   vi.mocked(navigateTo).mockClear()
   tabBar.visible = true
 })
-afterEach(() => wrapper.unmount())
+afterEach(() => dismissOverlays())
 
 describe('MidSellPopup', () => {
   it.each([
@@ -41,7 +42,7 @@ describe('MidSellPopup', () => {
     [1, true],
   ])('with xsSwitch %i the fast-listing card shows: %s', async (xs, fast) => {
     await openWith(xs)
-    expect(sheet().textContent).toContain('发布方式')
+    expect(sheet().querySelector('[data-dialog-title]')?.textContent).toBe('发布方式')
     expect(card('standard')).not.toBeNull()
     expect(!!card('fast')).toBe(fast)
   })
@@ -51,22 +52,35 @@ describe('MidSellPopup', () => {
     ['a token but no real name', 'tk', 0, 'fast', 'pages/mine/realName'],
     ['a verified user', 'tk', 1, 'standard', 'pages/sell/sellStandard'],
     ['a verified user', 'tk', 1, 'fast', 'pages/sell/sellFast'],
-  ] as const)('with %s the %s card opens %s', async (_, token, auth, which, page) => {
+  ] as const)('with %s the %s card opens %s and the sheet stays', async (_, token, auth, which, page) => {
     if (token) p.fake.storage.set('LLSTK', token)
     useUserStore().userInfo.auth_status = auth
-    await openWith(1)
+    let settled = false
+    const { closed } = await openWith(1)
+    void closed.then(() => (settled = true))
     card(which)!.click()
-    await nextTick()
+    await flushPromises()
     expect(navigateTo).toHaveBeenCalledWith(page)
-    expect(shown()).toBe(true)
+    expect(settled).toBe(false)
+    expect(closeTopOverlay()).toBe(true)
   })
 
-  it('hides the tab bar while it is open and shows it again on close', async () => {
-    await openWith(0)
+  it('a second tap while it is up opens no second sheet', async () => {
+    const { closed } = await openWith(0)
+    expect(openSellWays(0)).toBe(closed)
+    await flushPromises()
+    expect(document.body.querySelectorAll(SHEET)).toHaveLength(1)
+  })
+
+  it.each([
+    ['the close icon', () => sheet().querySelector<HTMLElement>('[aria-label="关闭"]')!.click()],
+    ['the system back action', () => expect(closeTopOverlay()).toBe(true)],
+  ])('hides the tab bar while it is open; %s closes it and brings the tab bar back', async (_n, close) => {
+    const { closed } = await openWith(0)
     expect(tabBar.visible).toBe(false)
-    sheet().querySelector<HTMLElement>('.sell__close')!.click()
-    await nextTick()
-    expect(shown()).toBe(false)
+    close()
+    await closed
     expect(tabBar.visible).toBe(true)
+    await gone(SHEET)
   })
 })

@@ -362,7 +362,12 @@ describe('PayPopup dialogs', () => {
     expect(dialog()!.textContent).toContain('请尝试将二维码保存至本地，通过微信扫一扫支付，如有问题可联系客服。')
     tapText('联系客服', dialog()!)
     await flush()
-    const service = document.querySelector<HTMLElement>('[data-test="service-popup"]')!
+    // the code's popup comes with its own code
+    const service = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLElement>('[data-test="service-popup"]')
+      if (!shown) throw new Error('no service popup yet')
+      return shown
+    })
     expect(service.querySelector('img[alt="客服二维码"]')!.getAttribute('src')).toContain('seed/qr.png')
     // the dialog was a question; its answer leaves the QR window and the sheet under the service code
     expect(dialog()).toBeUndefined()

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
-import { dismissDialogs } from '@/composables/dialogs'
+import { dismissOverlays } from '@/composables/overlayMount'
+import { drawn, gone } from '@/composables/testing/screen'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import type { AndroidPermission, PermissionAnswer } from '@/platform/types'
 import { createNativePermissions } from '@/platform/native/permissions'
-import PermissionPopup from './PermissionPopup.vue'
+import { ensurePermission } from './ensurePermission'
 
 const CAMERA: AndroidPermission = 'android.permission.CAMERA'
 const READ: AndroidPermission = 'android.permission.READ_EXTERNAL_STORAGE'
@@ -18,26 +18,15 @@ const answer = (granted: AndroidPermission[], deniedPresent: AndroidPermission[]
 })
 
 let p: FakePlatform
-let wrapper: VueWrapper<InstanceType<typeof PermissionPopup>>
-const panelShown = () => {
-  const el = document.body.querySelector('[data-test="permission-panel"]')?.closest<HTMLElement>('.van-popup')
-  return !!el && el.style.display !== 'none'
-}
-const settingsDialog = () => document.body.querySelector<HTMLElement>('[data-test="confirm-dialog"]')
-const settingsShown = () => {
-  const el = settingsDialog()?.closest<HTMLElement>('.van-popup')
-  return !!el && el.style.display !== 'none'
-}
+const PANEL = '[data-test="permission-panel"]'
+const SETTINGS = '[data-test="confirm-dialog"]'
+const settingsDialog = () => document.body.querySelector<HTMLElement>(SETTINGS)
 
 beforeEach(() => {
   p = createFakePlatform()
   installPlatform(p)
-  wrapper = mount(PermissionPopup, { attachTo: document.body })
 })
-afterEach(() => {
-  wrapper.unmount()
-  dismissDialogs()
-})
+afterEach(() => dismissOverlays())
 
 describe('PermissionPopup', () => {
   it('shows the explanation panel while the system asks and closes it with the answer', async () => {
@@ -46,66 +35,61 @@ describe('PermissionPopup', () => {
       p.fake.permissions.requested.push(perms)
       return new Promise((r) => (reply = r))
     }
-    const success = vi.fn()
-    wrapper.vm.open({ type: 'storage', successFun: success })
-    await flushPromises()
-    expect(panelShown()).toBe(true)
-    expect(document.body.textContent).toContain('栗栗獭申请获取存储权限')
+    const granted = ensurePermission('storage')
+    expect((await drawn(PANEL)).textContent).toContain('栗栗獭申请获取存储权限')
     expect(p.fake.permissions.requested).toEqual([[WRITE]])
     reply(answer([WRITE]))
-    await flushPromises()
-    expect(panelShown()).toBe(false)
-    expect(success).toHaveBeenCalledTimes(1)
+    await expect(granted).resolves.toBe(true)
+    await gone(PANEL)
   })
 
   it('runs the work at once, asking nothing, when every permission is held', async () => {
     p.fake.permissions.held = new Set([CAMERA, READ])
-    const success = vi.fn()
-    wrapper.vm.open({ type: 'camera', successFun: success })
-    await flushPromises()
-    expect(success).toHaveBeenCalledTimes(1)
+    await expect(ensurePermission('camera')).resolves.toBe(true)
     expect(p.fake.permissions.requested).toEqual([])
-    expect(panelShown()).toBe(false)
+    await flushPromises()
+    expect(document.body.querySelector(PANEL)).toBeNull()
   })
 
   it('runs the work at once where the system asks by itself', async () => {
     p.fake.asksAtRuntime = false
-    const success = vi.fn()
-    wrapper.vm.open({ type: 'face', successFun: success })
-    await flushPromises()
-    expect(success).toHaveBeenCalledTimes(1)
+    await expect(ensurePermission('face')).resolves.toBe(true)
     expect(p.fake.permissions.requested).toEqual([])
   })
 
-  it('camera granted and storage refused once: works in that answer, asks again, and does not run the work twice', async () => {
+  it('camera granted and storage refused once: answers yes with that answer, then asks again', async () => {
     p.fake.permissions.answers.push(answer([CAMERA], [READ]), answer([CAMERA, READ]))
-    const success = vi.fn()
-    wrapper.vm.open({ type: 'camera', successFun: success })
-    await flushPromises()
-    expect(p.fake.permissions.requested).toEqual([
-      [CAMERA, READ],
-      [CAMERA, READ],
-    ])
-    expect(success).toHaveBeenCalledTimes(1)
-    expect(panelShown()).toBe(false)
+    const granted = ensurePermission('camera')
+    await expect(granted).resolves.toBe(true)
+    await vi.waitFor(() =>
+      expect(p.fake.permissions.requested).toEqual([
+        [CAMERA, READ],
+        [CAMERA, READ],
+      ]),
+    )
+    await gone(PANEL)
   })
 
   it('storage refused again and again is asked again each time until granted', async () => {
-    p.fake.permissions.answers.push(answer([], [WRITE]), answer([], [WRITE]), answer([WRITE]))
-    const success = vi.fn()
-    wrapper.vm.open({ type: 'storage', successFun: success })
-    await flushPromises()
-    expect(p.fake.permissions.requested).toHaveLength(3)
-    expect(success).toHaveBeenCalledTimes(1)
+    const replies: ((a: PermissionAnswer) => void)[] = []
+    p.permissions.request = () => new Promise((r) => replies.push(r))
+    let settled = false
+    const granted = ensurePermission('storage').finally(() => (settled = true))
+    for (const n of [1, 2]) {
+      await vi.waitFor(() => expect(replies).toHaveLength(n))
+      replies[n - 1](answer([], [WRITE]))
+    }
+    await vi.waitFor(() => expect(replies).toHaveLength(3))
+    expect(settled).toBe(false)
+    replies[2](answer([WRITE]))
+    await expect(granted).resolves.toBe(true)
   })
 
-  it('face refused for good opens the settings dialog; "去开启" opens the app settings, the work does not run', async () => {
+  it('face refused for good answers no and opens the settings dialog; "去开启" opens the app settings', async () => {
     p.fake.permissions.answers.push(answer([], [], [CAMERA]))
-    const success = vi.fn()
-    wrapper.vm.open({ type: 'face', successFun: success })
-    await flushPromises()
-    expect(panelShown()).toBe(false)
-    expect(settingsShown()).toBe(true)
+    await expect(ensurePermission('face')).resolves.toBe(false)
+    await drawn(SETTINGS)
+    await gone(PANEL)
     expect(settingsDialog()?.textContent).toContain('温馨提示')
     expect(settingsDialog()?.textContent).toContain('请去开启手机相机权限')
     const [cancel, go] = settingsDialog()!.querySelectorAll('button')
@@ -113,41 +97,32 @@ describe('PermissionPopup', () => {
     go.click()
     await flushPromises()
     expect(p.fake.permissions.settingsOpened).toBe(1)
-    expect(settingsShown()).toBe(false)
-    expect(success).not.toHaveBeenCalled()
+    expect(settingsDialog()).toBeNull()
   })
 
   it('"取消" of the settings dialog only closes it', async () => {
     p.fake.permissions.answers.push(answer([], [], [WRITE]))
-    wrapper.vm.open({ type: 'storage' })
+    await expect(ensurePermission('storage')).resolves.toBe(false)
+    ;(await drawn(SETTINGS)).querySelector('button')!.click()
     await flushPromises()
-    settingsDialog()!.querySelector('button')!.click()
-    await nextTick()
-    expect(settingsShown()).toBe(false)
+    expect(settingsDialog()).toBeNull()
     expect(p.fake.permissions.settingsOpened).toBe(0)
   })
 
-  it('each opening runs only its own work: nothing of an earlier opening carries over', async () => {
-    const first = vi.fn()
+  it('each call asks anew: a grant of an earlier call answers only that one', async () => {
     p.fake.permissions.answers.push(answer([WRITE]))
-    wrapper.vm.open({ type: 'storage', successFun: first })
-    await flushPromises()
+    await expect(ensurePermission('storage')).resolves.toBe(true)
     p.fake.permissions.held.clear()
-    p.fake.permissions.answers.push(answer([WRITE]))
-    wrapper.vm.open({ type: 'storage' })
-    await flushPromises()
+    p.fake.permissions.answers.push(answer([], [], [WRITE]))
+    await expect(ensurePermission('storage')).resolves.toBe(false)
     expect(p.fake.permissions.requested).toEqual([[WRITE], [WRITE]])
-    expect(first).toHaveBeenCalledTimes(1)
   })
 
   it('a failed request leaves no panel over the screen and runs nothing', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
-    const success = vi.fn()
-    wrapper.vm.open({ type: 'camera', successFun: success })
-    await flushPromises()
+    await expect(ensurePermission('camera')).resolves.toBe(false)
     expect(debug).toHaveBeenCalledWith('no scripted permission answer')
-    expect(panelShown()).toBe(false)
-    expect(success).not.toHaveBeenCalled()
+    await gone(PANEL)
     debug.mockRestore()
   })
 })
@@ -176,25 +151,19 @@ describe('PermissionPopup on a phone, through the plugins', () => {
     return { asked, details: () => details }
   }
 
-  it('asks again after a refusal that may be asked again, then runs the work once', async () => {
+  it('asks again after a refusal that may be asked again, then answers yes', async () => {
     const device = phone([{ camera: 'prompt-with-rationale' }, { camera: 'granted' }])
-    const success = vi.fn()
-    wrapper.vm.open({ type: 'face', successFun: success })
-    await flushPromises()
+    await expect(ensurePermission('face')).resolves.toBe(true)
     expect(device.asked).toEqual([['camera'], ['camera']])
-    expect(success).toHaveBeenCalledTimes(1)
-    expect(panelShown()).toBe(false)
+    await gone(PANEL)
   })
 
   it('a camera refused for good leads to 去开启, which opens this app’s settings screen', async () => {
     const device = phone([{ camera: 'denied', photos: 'granted' }])
-    const success = vi.fn()
-    wrapper.vm.open({ type: 'camera', successFun: success })
-    await flushPromises()
-    expect(device.asked).toEqual([['camera', 'photos']])
-    expect(settingsDialog()?.textContent).toContain('请去开启手机相机相册权限')
     // the photos were granted in the same answer, so the picker still opens
-    expect(success).toHaveBeenCalledTimes(1)
+    await expect(ensurePermission('camera')).resolves.toBe(true)
+    expect(device.asked).toEqual([['camera', 'photos']])
+    expect((await drawn(SETTINGS)).textContent).toContain('请去开启手机相机相册权限')
     settingsDialog()!.querySelectorAll('button')[1]!.click()
     await flushPromises()
     expect(device.details()).toBe(1)

@@ -2,11 +2,8 @@ import type { AndroidPermission } from '@/platform/types'
 
 export type PermissionType = 'camera' | 'storage' | 'face'
 
-export interface PermissionPopupOptions {
-  type: PermissionType
-  /** runs once access is granted, at most once per opening */
-  successFun?: () => void
-}
+// above every other popup (the QR popup over the payment sheet, the update popup), since any of them may ask
+export const PERMISSION_PANEL_Z_INDEX = 20000
 
 export const PERMISSION_TYPES: Record<PermissionType, { name: string; permissions: AndroidPermission[] }> = {
   camera: {

@@ -9,17 +9,20 @@ export type PickerType = 'single' | 'multiple'
 /** Any record that has the label and value fields named by `labelKey` / `valueKey`. */
 export type PickerOption = object
 
-/** Every key except `value` replaces the stored value only when given and non-empty. */
 export interface PickerOptions {
-  options?: readonly PickerOption[]
-  /** copied in when present (0 included) and remembered as the value at opening */
+  options: readonly PickerOption[]
+  /** ticked at opening; choosing it again is no change */
   value?: PickerValue | null
   title?: string
+  /** the option's fields shown and answered; "label" and "value" when left out */
   labelKey?: string
   valueKey?: string
   type?: PickerType
-  /** handed back unchanged with the result ("startValue" / "endValue" of a range field) */
-  rangeValueKey?: string
+}
+
+/** what the user chose, when it differs from the value the picker was opened with */
+export interface Picked {
+  value: PickerValue
 }
 
 /** design units per row */

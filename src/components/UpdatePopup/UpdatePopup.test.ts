@@ -1,12 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { closeTopOverlay } from '@/app/nav'
+import { dismissOverlays } from '@/composables/overlayMount'
+import { drawn, gone } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
-import UpdatePopup from './UpdatePopup.vue'
+import { offerUpdate, type UpdatePopupOptions } from './types'
 
 let p: FakePlatform
-let wrapper: VueWrapper<InstanceType<typeof UpdatePopup>>
+const POPUP = '[data-test="update-popup"]'
+// how often it answered: only a failure does, as a success restarts the app
+let failures = 0
+async function offer(options: UpdatePopupOptions) {
+  const failed = offerUpdate(options).then(() => void failures++)
+  await drawn(POPUP)
+  return { failed }
+}
 const popup = () => document.body.querySelector<HTMLElement>('[data-test="update-popup"]')!
 const text = () => popup().textContent ?? ''
 const fill = () => popup().querySelector<HTMLElement>('[data-test="update-fill"]')
@@ -15,17 +25,15 @@ beforeEach(() => {
   p = createFakePlatform()
   p.fake.installAnswer = 'pending'
   installPlatform(p)
-  wrapper = mount(UpdatePopup, { attachTo: document.body })
+  failures = 0
 })
-afterEach(() => wrapper.unmount())
+afterEach(() => dismissOverlays())
 
 const notes = [{ content: '修复已知问题' }, { content: '优化发布流程' }]
 
 describe('UpdatePopup', () => {
   it('downloads the partial package at once with a live progress bar, installs it and restarts', async () => {
-    const errFun = vi.fn()
-    wrapper.vm.open({ isApkAll: false, apkPart: 'https://cdn.example/part.zip', updateInfoList: notes, updateVersionName: '1.2.0', version: 120, errFun })
-    await nextTick()
+    await offer({ isApkAll: false, apkPart: 'https://cdn.example/part.zip', updateInfoList: notes, updateVersionName: '1.2.0', version: 120 })
     expect(text()).toContain('v1.2.0')
     expect(text()).toContain('修复已知问题')
     expect(text()).not.toContain('立即体验')
@@ -41,12 +49,15 @@ describe('UpdatePopup', () => {
     p.fake.install!.resolve()
     await flushPromises()
     expect(p.fake.restarts).toBe(1)
-    expect(errFun).not.toHaveBeenCalled()
+    // the system back action does not close it: the app restarts under it
+    closeTopOverlay()
+    await flushPromises()
+    expect(failures).toBe(0)
+    expect(popup()).not.toBeNull()
   })
 
   it('waits for "立即体验" with the whole package, then installs it with the bar instead of the button', async () => {
-    wrapper.vm.open({ isApkAll: true, apkAll: 'https://cdn.example/full.apk', apkPart: 'https://cdn.example/part.zip', version: 200 })
-    await nextTick()
+    await offer({ isApkAll: true, apkAll: 'https://cdn.example/full.apk', apkPart: 'https://cdn.example/part.zip', version: 200 })
     expect(p.fake.installs).toEqual([])
     const btn = [...popup().querySelectorAll('button')].find((b) => b.textContent === '立即体验')!
     btn.click()
@@ -60,8 +71,7 @@ describe('UpdatePopup', () => {
   })
 
   it('starts one install for ten quick taps on "立即体验"', async () => {
-    wrapper.vm.open({ isApkAll: true, apkAll: 'https://cdn.example/full.apk', version: 200 })
-    await nextTick()
+    await offer({ isApkAll: true, apkAll: 'https://cdn.example/full.apk', version: 200 })
     const btn = [...popup().querySelectorAll('button')].find((b) => b.textContent === '立即体验')!
     for (let i = 0; i < 10; i++) btn.click()
     await nextTick()
@@ -71,33 +81,35 @@ describe('UpdatePopup', () => {
     expect(p.fake.restarts).toBe(1)
   })
 
-  it('keeps the bar where the download broke off, calls errFun once and does not restart', async () => {
-    const errFun = vi.fn()
-    wrapper.vm.open({ apkPart: 'https://cdn.example/part.zip', errFun })
-    await nextTick()
+  it('answers once when the download broke off, the bar where it stopped as it goes, and does not restart', async () => {
+    const { failed } = await offer({ apkPart: 'https://cdn.example/part.zip' })
     p.fake.install!.progress(30)
     p.fake.install!.reject(new Error('download broke off'))
-    await flushPromises()
-    expect(errFun).toHaveBeenCalledTimes(1)
-    expect(p.fake.restarts).toBe(0)
+    await failed
     expect(fill()?.style.width).toBe('30%')
+    await flushPromises()
+    expect(failures).toBe(1)
+    expect(p.fake.restarts).toBe(0)
+    await gone(POPUP)
   })
 
-  it('calls errFun when the updater refuses at once', async () => {
+  it('answers when the updater refuses at once', async () => {
     p.fake.installAnswer = 'fails'
-    const errFun = vi.fn()
-    wrapper.vm.open({ apkPart: 'https://cdn.example/part.zip', errFun })
-    await flushPromises()
-    expect(errFun).toHaveBeenCalledTimes(1)
+    await offerUpdate({ apkPart: 'https://cdn.example/part.zip' })
     expect(p.fake.restarts).toBe(0)
   })
 
   it('shows what each opening states: nothing of an earlier opening carries over', async () => {
-    wrapper.vm.open({ isApkAll: true, apkAll: 'https://cdn.example/full.apk', updateVersionName: '2.0.0', updateInfoList: notes, version: 200 })
-    await nextTick()
+    await offer({ isApkAll: true, apkAll: 'https://cdn.example/full.apk', updateVersionName: '2.0.0', updateInfoList: notes, version: 200 })
     expect(text()).toContain('v2.0.0')
-    wrapper.vm.open({ updateVersionName: '', updateInfoList: [], apkPart: 'https://cdn.example/part.zip' })
+    ;[...popup().querySelectorAll('button')].find((b) => b.textContent === '立即体验')!.click()
     await nextTick()
+    p.fake.install!.reject(new Error('download broke off'))
+    await flushPromises()
+    expect(failures).toBe(1)
+    p.fake.installs.length = 0
+    await offer({ updateVersionName: '', updateInfoList: [], apkPart: 'https://cdn.example/part.zip' })
+    expect(document.body.querySelectorAll(POPUP)).toHaveLength(1)
     expect(text()).toContain('v1.0.0')
     expect(text()).not.toContain('优化发布流程')
     expect(text()).not.toContain('立即体验')
@@ -105,7 +117,7 @@ describe('UpdatePopup', () => {
   })
 
   it('installs nothing when no package address is known', async () => {
-    wrapper.vm.open({ isApkAll: false })
+    await offer({ isApkAll: false })
     await flushPromises()
     expect(p.fake.installs).toEqual([])
     expect(text()).toContain('WIFI环境下，更新不到30S哦~')

@@ -6,7 +6,7 @@ import { vi, type Mock } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import { webConfig } from '@/app/globals'
 import { handOverLoginEnd } from '@/app/session'
-import { dismissDialogs } from '@/composables/dialogs'
+import { dismissOverlays } from '@/composables/overlayMount'
 import { PAGE_ENTRY } from '@/app/nav/lifecycle'
 import { stack, type PageEntry, type Query } from '@/app/nav/stack'
 import { installPlatform } from '@/platform'
@@ -70,7 +70,7 @@ export function mountScreen(component: Component, query: Query = {}, options: { 
       const at = stack.indexOf(entry)
       if (at >= 0) stack.splice(at, 1)
       // the dialogs the screen opened go with it
-      dismissDialogs()
+      dismissOverlays()
     },
   }
   screen.show()
@@ -105,4 +105,20 @@ export async function elapse(ms: number): Promise<void> {
     await vi.advanceTimersByTimeAsync(500)
     await flush()
   }
+}
+
+/** the first element matching `selector` in the body, once a lazily loaded sheet has drawn it */
+export function drawn(selector: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const el = document.body.querySelector<HTMLElement>(selector)
+    if (!el) throw new Error(`nothing drawn for ${selector}`)
+    return el
+  })
+}
+
+/** waits until nothing matches `selector`: a sheet that answered has slid out and gone */
+export function gone(selector: string): Promise<void> {
+  return vi.waitFor(() => {
+    if (document.body.querySelector(selector)) throw new Error(`${selector} is still drawn`)
+  })
 }

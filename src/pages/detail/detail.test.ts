@@ -182,7 +182,7 @@ describe('consultation flow', () => {
     await flush()
     expect(p.httpFake.sent('confirmOrderCheck')).toHaveLength(0)
     if (url) expect(nav.navigateTo).toHaveBeenCalledWith(url)
-    else expect(body().querySelector('img[src$="qr/service.png"]')).not.toBeNull()
+    else await vi.waitFor(() => expect(body().querySelector('img[src$="qr/service.png"]')).not.toBeNull())
   })
 })
 

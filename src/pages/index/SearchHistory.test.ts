@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flush } from '@/composables/testing/screen'
-import { dismissDialogs } from '@/composables/dialogs'
+import { dismissOverlays } from '@/composables/overlayMount'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 
 let p: FakePlatform
@@ -46,7 +46,7 @@ beforeEach(() => {
   picked.length = 0
 })
 afterEach(() => {
-  dismissDialogs()
+  dismissOverlays()
   wrapper?.unmount()
   wrapper = null
 })

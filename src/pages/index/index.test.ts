@@ -32,17 +32,9 @@ async function mountHome() {
 
 const lists = () => p.httpFake.sent('goods/listWithPage').map((r) => r.body as Record<string, unknown>)
 
-// the screen loads its popups lazily; have them transformed before the clock matters
+// the screen loads its banners and notice lazily; have them transformed before the clock matters
 beforeAll(async () => {
-  await Promise.all([
-    import('@/components/GoodsFilterPanel/GoodsFilterPanel.vue'),
-    import('@/components/ServicePopup/ServicePopup.vue'),
-    import('@/components/UpdatePopup/UpdatePopup.vue'),
-    import('@/components/MidSellPopup/MidSellPopup.vue'),
-    import('./HomeBanners.vue'),
-    import('./WarmNotice.vue'),
-    import('./warmSave'),
-  ])
+  await Promise.all([import('./HomeBanners.vue'), import('./WarmNotice.vue'), import('./warmSave')])
 }, 20_000)
 
 beforeEach(() => {

@@ -110,7 +110,7 @@ describe('userGoodList tabs and cards', () => {
     tap(card('G1'), '联系客服')
     await flush()
     expect(nav.navigateTo).not.toHaveBeenCalled()
-    expect(document.querySelector('[data-test="service-popup"] img[alt="客服二维码"]')!.getAttribute('src')).toContain('seed/sell-qr.png')
+    await vi.waitFor(() => expect(document.querySelector('[data-test="service-popup"] img[alt="客服二维码"]')?.getAttribute('src')).toContain('seed/sell-qr.png'))
     card('G1').click()
     expect(nav.navigateTo).toHaveBeenLastCalledWith('pages/detail/detail?no=G1&im=1')
   })

@@ -44,7 +44,13 @@ async function tap(label: string) {
 async function choose(key: string, label: string) {
   document.querySelector<HTMLElement>(`[data-field="${key}"] button`)!.click()
   await flush()
-  ;[...document.querySelectorAll<HTMLElement>('[data-test="picker-row"]')].find((r) => r.textContent?.trim() === label)!.click()
+  // the picker's code comes at the first tap
+  const row = await vi.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>('[data-test="picker-row"]')].find((r) => r.textContent?.trim() === label)
+    if (!found) throw new Error(`no row reads "${label}"`)
+    return found
+  })
+  row.click()
   await flush()
 }
 

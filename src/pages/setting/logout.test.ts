@@ -109,6 +109,8 @@ describe('account cancellation', () => {
   it('the notice link opens the cancellation notice', async () => {
     await flush(6)
     await click([...document.querySelectorAll('button')].find((s) => s.textContent === '《栗栗獭APP账号注销须知》'))
+    // the sheet's code comes in first
+    await vi.waitFor(() => expect(document.querySelector('[data-test="agree-popup"]')).not.toBeNull())
     expect(document.querySelector('[data-test="agree-popup"]')?.textContent).toContain('栗栗獭APP账号注销须知')
     expect(document.querySelector('[data-test="agree-body"]')?.textContent).toContain('注销须知正文')
   })

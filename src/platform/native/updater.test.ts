@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 // Scriptable stand-ins of the plugins: every call is recorded, and a download stays open until the test settles it.
@@ -88,10 +88,12 @@ vi.mock('@capawesome-team/capacitor-file-opener', () => ({
 const { nativeUpdater, runningVersion } = await import('./updater')
 const { installPlatform } = await import('@/platform')
 const { createFakePlatform } = await import('@/platform/testing')
-const { default: UpdatePopup } = await import('@/components/UpdatePopup/UpdatePopup.vue')
+const { offerUpdate } = await import('@/components/UpdatePopup/types')
+const { dismissOverlays } = await import('@/composables/overlayMount')
+const { drawn } = await import('@/composables/testing/screen')
 
-let wrapper: VueWrapper<InstanceType<typeof UpdatePopup>>
-let errFun: ReturnType<typeof vi.fn<() => void>>
+// how often the popup answered: it answers only at a failure, as a success restarts the app
+let failures = 0
 const popupText = () => document.body.querySelector('[data-test="update-popup"]')?.textContent ?? ''
 const fillWidth = () => document.body.querySelector<HTMLElement>('[data-test="update-fill"]')?.style.width
 const callNames = () => plugins.calls.map((c) => c[0])
@@ -105,21 +107,23 @@ beforeEach(() => {
   const p = createFakePlatform()
   p.updater = nativeUpdater
   installPlatform(p)
-  errFun = vi.fn<() => void>()
-  wrapper = mount(UpdatePopup, { attachTo: document.body })
+  failures = 0
 })
-afterEach(() => wrapper.unmount())
+afterEach(() => dismissOverlays())
 
 const APK = 'https://cdn.example/lilita-130.apk'
 const ZIP = 'https://cdn.example/part-120.zip'
 
+async function offer(options: Parameters<typeof offerUpdate>[0]) {
+  void offerUpdate(options).then(() => failures++)
+  await drawn('[data-test="update-popup"]')
+}
 async function openPartial() {
-  wrapper.vm.open({ isApkAll: false, apkPart: ZIP, version: 120, updateVersionName: '1.2.0', errFun })
+  await offer({ isApkAll: false, apkPart: ZIP, version: 120, updateVersionName: '1.2.0' })
   await flushPromises()
 }
 async function openWhole() {
-  wrapper.vm.open({ isApkAll: true, apkAll: APK, version: 130, updateVersionName: '1.3.0', errFun })
-  await nextTick()
+  await offer({ isApkAll: true, apkAll: APK, version: 130, updateVersionName: '1.3.0' })
   ;[...document.body.querySelectorAll('button')].find((b) => b.textContent === '立即体验')!.click()
   await flushPromises()
 }
@@ -143,7 +147,7 @@ describe('a partial package on a phone: a web bundle through the live-update plu
     expect(callNames()).toEqual(['capgo.download', 'capgo.next', 'capgo.reload'])
     expect(plugins.calls[1]).toEqual(['capgo.next', { id: 'b-120' }])
     expect(plugins.capgo.listeners.count('download')).toBe(0)
-    expect(errFun).not.toHaveBeenCalled()
+    expect(failures).toBe(0)
   })
 })
 
@@ -163,11 +167,11 @@ describe('a whole package on Android: the app package to the system installer', 
     await flushPromises()
     expect(plugins.calls.slice(1)).toEqual([['opener.openFile', { path, mimeType: 'application/vnd.android.package-archive' }], ['capgo.reload']])
     expect(plugins.transfer.listeners.count('progress')).toBe(0)
-    expect(errFun).not.toHaveBeenCalled()
+    expect(failures).toBe(0)
   })
 })
 
-// every way a package can fail, on both paths: the popup hands over to errFun with the bar where it stopped
+// every way a package can fail, on both paths: the popup answers, the bar where it stopped as it goes
 const partial = { open: openPartial, halfway: () => bundleProgress(50), listening: () => plugins.capgo.listeners.count('download') }
 const whole = { open: openWhole, halfway: () => fileProgress(2000), listening: () => plugins.transfer.listeners.count('progress') }
 describe.each([
@@ -184,12 +188,12 @@ describe.each([
     plugins.transfer.download!.resolve({ path: 'file:///CACHE/updates/lilita-130.apk' })
   }],
 ])('a %s package when %s', (_, __, path, fail) => {
-  it('calls errFun once, keeps the bar where it stopped, stops listening and does not restart', async () => {
+  it('answers once, keeps the bar where it stopped, stops listening and does not restart', async () => {
     await path.open()
     path.halfway()
     fail()
     await flushPromises()
-    expect(errFun).toHaveBeenCalledTimes(1)
+    expect(failures).toBe(1)
     expect(callNames()).not.toContain('capgo.reload')
     expect(path.listening()).toBe(0)
     expect(fillWidth()).toBe('50%')
