@@ -49,7 +49,7 @@ const SCRIPT_RULES: Rule[] = [
   {
     what: 'the inert attribute', since: 'iOS 15.5, Chromium 102', pattern: /['"`]inert['"`]/,
     allowedIn: {
-      'src/app/nav/modalFocus.ts': 'Tab already wraps inside the top sheet and its backdrop takes the taps; inert adds what a screen reader reads',
+      'src/nav/modalFocus.ts': 'Tab already wraps inside the top sheet and its backdrop takes the taps; inert adds what a screen reader reads',
       'node_modules/dompurify/': 'a name in its list of allowed attributes',
       'src/pages/mine/viewedGoods.vue': "a gone listing's row already stops the tap itself; inert adds the focus and what a screen reader reads",
     },

@@ -2,15 +2,15 @@ import './app/polyfills'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { applyRuntimeChannel } from './app/env'
+import { applyRuntimeChannel } from './config/env'
 import { statusBarHeight } from './app/globals'
 import { handOverLoginEnd } from './app/session'
-import { handleSystemBack } from './app/nav/back'
+import { handleSystemBack } from './nav/back'
 import { earlyAnswersIn } from './api/prefetch'
 import { prefetchSheets } from './composables/overlayHost'
 import { TOKEN_KEY } from './api/storage'
 import { readWarmPage } from './api/warmPage'
-import { navigateTo, startPageStack, topEntry } from './app/nav/stack'
+import { navigateTo, startPageStack, topEntry } from './nav/stack'
 import { createPlatform, installPlatform, platform } from './platform'
 import { hideLaunchScreenOnce } from './platform/launchScreen'
 import { mountLiveRegion } from './utils/announce'
@@ -58,7 +58,7 @@ async function boot() {
   // the first tap does not wait for them
   void afterPaint().then(() => (prefetchSheets(), import('./app/pageLoaders')))
   // no sheet or dialog opens before the first paint: their focus keeper comes after it
-  void afterPaint().then(() => import('./app/nav/modalFocus')).then(({ watchModals }) => watchModals(document.getElementById('app')))
+  void afterPaint().then(() => import('./nav/modalFocus')).then(({ watchModals }) => watchModals(document.getElementById('app')))
 }
 
 void boot()

@@ -13,7 +13,7 @@ import { ApiError, send, type CallOptions } from './request'
 import { uploadFile } from './upload'
 
 const navigateTo = vi.fn()
-vi.mock('@/app/nav', () => ({ navigateTo: (url: string) => navigateTo(url) }))
+vi.mock('@/nav', () => ({ navigateTo: (url: string) => navigateTo(url) }))
 
 let p: FakePlatform
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -1,4 +1,4 @@
-import { env } from '@/app/env'
+import { env } from '@/config/env'
 import { platform, type HttpResponse } from '@/platform'
 import { toast as failureToast } from '@/utils/toast'
 import { CODE_LOGIN_ENDED, CODE_OK } from './codes'

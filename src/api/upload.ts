@@ -1,4 +1,4 @@
-import { env } from '@/app/env'
+import { env } from '@/config/env'
 import { platform, type HttpError, type LocalFile } from '@/platform'
 import { ApiError, authorization, failureToast, REQUEST_TIMEOUT, settle } from './request'
 import { getTokenStorage } from './storage'

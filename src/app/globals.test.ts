@@ -2,9 +2,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
-import { resolveLoginSite } from './env'
+import { resolveLoginSite } from '@/config/env'
 import { getRedDot, getWebConfig, imageUrl, webConfig } from './globals'
-import { tabBar } from './tabbar/state'
+import { tabBar } from '@/nav/tabBar'
 
 const bases = { ossUrl: 'https://oss.example.com', cdnUrl: 'https://img.example.com', legacyUrl: 'https://old.example.com' }
 

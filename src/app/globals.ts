@@ -2,8 +2,8 @@ import { ref, shallowRef } from 'vue'
 import { getFirst } from '@/api/goods'
 import { getRedDot as fetchRedDot } from '@/api/consult'
 import type { WebConfig } from '@/api/types'
-import { imageBases, type ImageBases } from './env'
-import { hideTabBarRedDot, showTabBarRedDot } from './tabbar/state'
+import { imageBases, type ImageBases } from '@/config/env'
+import { hideTabBarRedDot, showTabBarRedDot } from '@/nav/tabBar'
 
 /** px; set once at launch, every screen adds it to its top offsets */
 export const statusBarHeight = ref(0)

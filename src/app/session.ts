@@ -2,7 +2,7 @@ import { onLoginEnded } from '@/api/request'
 import { removeTokenStorage } from '@/api/storage'
 import { useNimStore } from '@/store/messaging/state'
 import { useUserStore } from '@/store/modules/user'
-import { navigateTo } from './nav'
+import { navigateTo } from '@/nav'
 
 /** Ends a login locally and, when asked, opens the login screen on top of the current one. */
 async function endLogin({ openLogin }: { openLogin: boolean }): Promise<void> {

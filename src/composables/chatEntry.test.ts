@@ -13,7 +13,7 @@ vi.mock('@/platform/messaging', async (orig) => ({
     return import.meta.env.VITE_MESSAGING === 'on'
   },
 }))
-vi.mock('@/app/nav', () => ({ navigateTo: nav.navigateTo, switchTab: nav.switchTab, topEntry: () => (nav.top ? { path: nav.top } : undefined) }))
+vi.mock('@/nav', () => ({ navigateTo: nav.navigateTo, switchTab: nav.switchTab, topEntry: () => (nav.top ? { path: nav.top } : undefined) }))
 
 const TEAM = 't_order'
 let p: FakePlatform

@@ -2,7 +2,7 @@
 // what happened; these move. With messaging off the caller's fallback runs instead (the customer
 // service QR popup), and the release build keeps nothing of the rest.
 import { watch } from 'vue'
-import { navigateTo, switchTab, topEntry } from '@/app/nav'
+import { navigateTo, switchTab, topEntry } from '@/nav'
 import { messagingOn } from '@/platform/messaging'
 import { useNimStore } from '@/store/messaging/state'
 

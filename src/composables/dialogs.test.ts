@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { closeTopOverlay } from '@/app/nav'
+import { closeTopOverlay } from '@/nav'
 import ConfirmDialog from '@/components/ConfirmDialog/ConfirmDialog.vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/testing'

@@ -1,8 +1,8 @@
 import { onMounted } from 'vue'
 import { realPersonCheck, taskIdCheck } from '@/api/pay'
 import { isRefusal } from '@/api/request'
-import { onLoad } from '@/app/nav'
-import type { Query } from '@/app/nav/stack'
+import { onLoad } from '@/nav'
+import type { Query } from '@/nav/stack'
 import { useUserStore } from '@/store/modules/user'
 
 export type FaceCheckOutcome =

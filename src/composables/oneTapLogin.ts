@@ -4,7 +4,7 @@
 import { dataLog, yiDunLogin } from '@/api/account'
 import { isRefusal, unlessFailed } from '@/api/request'
 import { type LoginAnswer } from '@/api/types'
-import { env } from '@/app/env'
+import { env } from '@/config/env'
 import { platform, type OneTapResult } from '@/platform'
 import { useUserStore } from '@/store/modules/user'
 

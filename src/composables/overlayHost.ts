@@ -17,7 +17,7 @@
 // screen's first paint, so a first tap does not wait for them.
 import { h, type Component } from 'vue'
 import { failureToast } from '@/api/request'
-import { topEntry } from '@/app/nav/stack'
+import { topEntry } from '@/nav/stack'
 import { loadOnce, type LoadOnce } from '@/utils/loadOnce'
 import type { Presented } from './overlayMount'
 

@@ -1,8 +1,8 @@
 // Mounting for the overlay host (overlayHost.ts): a root of its own in the body for each sheet or
 // dialog, given the screen on top, hidden at its answer and unmounted once it has slid out.
 import { createApp, provide, ref, type VNode } from 'vue'
-import { PAGE_ENTRY } from '@/app/nav/lifecycle'
-import { topEntry } from '@/app/nav/stack'
+import { PAGE_ENTRY } from '@/nav/lifecycle'
+import { topEntry } from '@/nav/stack'
 
 type Draw<R> = (show: boolean, answer: (value: R) => void) => VNode
 

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { accountHasOnSellGoods } from '@/api/goods'
 import { unlessFailed } from '@/api/request'
-import { useScreenClosed } from '@/app/nav'
+import { useScreenClosed } from '@/nav'
 import { toast } from '@/utils/toast'
 
 const ON_SALE = '该账号已有在售商品，不可重复上架'

@@ -2,7 +2,7 @@
 // listing again, contact customer service. The list and the detail use it the same way.
 import { cancelOrderForeground } from '@/api/order'
 import type { OrderRecord } from '@/api/types'
-import { navigateTo, onUnload } from '@/app/nav'
+import { navigateTo, onUnload } from '@/nav'
 import { throttle } from '@/utils/throttle'
 import { toast } from '@/utils/toast'
 import { confirm } from './dialogs'

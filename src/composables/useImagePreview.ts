@@ -1,5 +1,5 @@
 import { onScopeDispose } from 'vue'
-import { registerOverlay } from '@/app/nav'
+import { registerOverlay } from '@/nav'
 import { platform } from '@/platform'
 
 interface OpenPreview {

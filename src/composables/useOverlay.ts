@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, watch, type ComputedRef, type Ref } from 'vue'
-import { registerOverlay, topEntry, usePageEntry } from '@/app/nav'
-import { getCurrentPages } from '@/app/nav/stack'
+import { registerOverlay, topEntry, usePageEntry } from '@/nav'
+import { getCurrentPages } from '@/nav/stack'
 
 /** Registers `close` with the system back action while `show` is true, and drops it with the component. */
 export function useOverlay(show: Ref<boolean>, close: () => void): void {

@@ -4,7 +4,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { getOrder } from '@/api/order'
 import type { OrderRecord } from '@/api/types'
-import { onShow, onUnload } from '@/app/nav'
+import { onShow, onUnload } from '@/nav'
 
 const POLL_INTERVAL = 2000
 const POLLS_PER_SERIES = 5

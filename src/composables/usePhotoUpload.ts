@@ -1,6 +1,6 @@
 import { onScopeDispose } from 'vue'
 import { uploadFile } from '@/api/upload'
-import { onUnload } from '@/app/nav'
+import { onUnload } from '@/nav'
 import { platform, type LocalFile } from '@/platform'
 
 /** a phone photo is scaled down to this long side before it goes up */

@@ -2,7 +2,7 @@
 // and the chain dies with its screen (onUnload) or its component (scope disposal); a start after
 // that (an answer that arrives once the screen is gone) arms nothing.
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
-import { onUnload } from '@/app/nav'
+import { onUnload } from '@/nav'
 
 /** Return false from a tick to end the chain. */
 export type Tick = () => boolean | void

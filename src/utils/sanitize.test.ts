@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { imageBases } from '@/app/env'
+import { imageBases } from '@/config/env'
 import { sanitizeHtml, sanitizeNotice } from './sanitize'
 
 const OWN = `${imageBases.cdnUrl}/seed/cover-01.png`

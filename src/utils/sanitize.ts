@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { imageBases } from '@/app/env'
+import { imageBases } from '@/config/env'
 
 // Rich text is the backend's HTML: the agreements use no inline style, so none is kept (a fixed
 // overlay or a background image from another host came in that way), and images load only from the

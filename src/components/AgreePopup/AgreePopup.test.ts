@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
-import { closeTopOverlay, navigateTo } from '@/app/nav'
+import { closeTopOverlay, navigateTo } from '@/nav'
 import { dismissOverlays } from '@/composables/overlayMount'
 import { drawn, gone } from '@/composables/testing/screen'
 import { showAgreement } from './showAgreement'
 import { withoutRepeatedTitle } from './agreementBody'
 
-vi.mock('@/app/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/nav')>()),
+vi.mock('@/nav', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/nav')>()),
   navigateTo: vi.fn(),
 }))
 

@@ -1,4 +1,4 @@
-import { topEntry } from '@/app/nav/stack'
+import { topEntry } from '@/nav/stack'
 import { openSheet, sheetCode } from '@/composables/overlayHost'
 
 // the sheet and the sanitiser of its text load when first opened

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/testing'
-import { closeTopOverlay } from '@/app/nav/overlays'
+import { closeTopOverlay } from '@/nav/overlays'
 import BottomSheet from './BottomSheet.vue'
 
 let wrapper: VueWrapper

@@ -6,7 +6,7 @@ import type { GoodsRecord } from '@/api/types'
 import GoodsCard from './GoodsCard.vue'
 
 const navigateTo = vi.fn()
-vi.mock('@/app/nav', () => ({ navigateTo: (url: string) => navigateTo(url) }))
+vi.mock('@/nav', () => ({ navigateTo: (url: string) => navigateTo(url) }))
 
 installPlatform(createFakePlatform())
 

@@ -1,4 +1,4 @@
-import type { PageEntry } from '@/app/nav/stack'
+import type { PageEntry } from '@/nav/stack'
 import { useGoodsFilter, type FilterKind, type GoodsFilter } from '@/composables/goodsQuery'
 
 // each screen's confirmed filter, kept with its screen entry and gone with it

@@ -3,15 +3,15 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
-import { closeTopOverlay, navigateTo } from '@/app/nav'
-import { tabBar } from '@/app/tabbar/state'
+import { closeTopOverlay, navigateTo } from '@/nav'
+import { tabBar } from '@/nav/tabBar'
 import { dismissOverlays } from '@/composables/overlayMount'
 import { drawn, gone } from '@/composables/testing/screen'
 import { useUserStore } from '@/store/modules/user'
 import { openSellWays } from './types'
 
-vi.mock('@/app/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/nav')>()),
+vi.mock('@/nav', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/nav')>()),
   navigateTo: vi.fn(),
 }))
 

@@ -3,11 +3,11 @@ import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/testing'
 import { statusBarHeight } from '@/app/globals'
-import { navigateBack } from '@/app/nav'
+import { navigateBack } from '@/nav'
 import NavigateBar from './NavigateBar.vue'
 
-vi.mock('@/app/nav', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/nav')>()),
+vi.mock('@/nav', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/nav')>()),
   navigateBack: vi.fn(),
 }))
 

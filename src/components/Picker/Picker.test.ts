@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { closeTopOverlay } from '@/app/nav'
+import { closeTopOverlay } from '@/nav'
 import { dismissOverlays } from '@/composables/overlayMount'
 import { drawn, gone } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'

@@ -1,7 +1,7 @@
 // Where a link in the backend's HTML may take the user, one rule for every rich text: the app's
 // own pages open in the app, other web addresses in the system browser, anything else nowhere.
 // The app's own web view never follows a link.
-import { navigateTo } from '@/app/nav'
+import { navigateTo } from '@/nav'
 import { findScreen } from '@/app/pages'
 import { platform } from '@/platform'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { closeTopOverlay } from '@/app/nav'
+import { closeTopOverlay } from '@/nav'
 import { installPlatform } from '@/platform'
 import { openSheet } from '@/composables/overlayHost'
 import { dismissOverlays } from '@/composables/overlayMount'

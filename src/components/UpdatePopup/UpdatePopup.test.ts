@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { closeTopOverlay } from '@/app/nav'
+import { closeTopOverlay } from '@/nav'
 import { dismissOverlays } from '@/composables/overlayMount'
 import { drawn, gone } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'

@@ -10,7 +10,7 @@ import { useUserStore } from '@/store/modules/user'
 import Chat from './chat.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 // the build fixes the switch when the module loads; here it follows vi.stubEnv
 vi.mock('@/platform/messaging', async (orig) => ({
   ...(await orig<typeof import('@/platform/messaging')>()),

@@ -6,13 +6,13 @@ import type { GoodsRecord } from '@/api/types'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { useNimStore } from '@/store/messaging/state'
 import { useUserStore } from '@/store/modules/user'
-import { handleSystemBack } from '@/app/nav/back'
+import { handleSystemBack } from '@/nav/back'
 import { askListingEarly } from '@/api/earlyListing'
 import { webConfig } from '@/app/globals'
 import Detail from './detail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/app/nav', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/nav')>()), ...nav }))
 
 let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null

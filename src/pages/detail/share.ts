@@ -1,5 +1,5 @@
 import type { GoodsRecord } from '@/api/types'
-import { env } from '@/app/env'
+import { env } from '@/config/env'
 import { platform } from '@/platform'
 import { copyFun } from '@/utils/clipboard'
 import { priceFormat } from '@/utils/scale'

@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform, type HttpScript } from '@/platform/testing'
 import { webConfig } from '@/app/globals'
-import { stack } from '@/app/nav/stack'
-import { tabBar, tapMidButton } from '@/app/tabbar/state'
+import { stack } from '@/nav/stack'
+import { tabBar, tapMidButton } from '@/nav/tabBar'
 import type { SystemInfo } from '@/platform/types'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { WARM_PAGE_KEY } from '@/api/warmPage'
@@ -11,7 +11,7 @@ import { bannerAction } from './banner'
 import Index from './index.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/app/nav', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/nav')>()), ...nav }))
 
 let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { env } from '@/app/env'
+import { env } from '@/config/env'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import ForgetPass from './forgetPass.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 const PHONE = '13912345678'
 

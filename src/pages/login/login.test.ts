@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { env } from '@/app/env'
+import { env } from '@/config/env'
 import { ANDROID_ONE_TAP_VIEW, IOS_ONE_TAP_VIEW } from '@/composables/oneTapLogin'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
@@ -10,7 +10,7 @@ import { useUserStore } from '@/store/modules/user'
 import Login from './login.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), redirectTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 const PHONE = '13912345678'
 const ANSWER = { token: 'tok-1', user: { no: '10001', phone: PHONE, auth_status: 0 } }

@@ -6,7 +6,7 @@ import { envelope, type FakePlatform } from '@/platform/testing'
 import BuyOrderList from './buyOrderList.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 vi.mock('@/composables/chatEntry', async () => (await import('@/composables/testing/chatEntry')).watchedChatEntry())
 
 let p: FakePlatform

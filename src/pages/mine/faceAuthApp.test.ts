@@ -5,7 +5,7 @@ import { useUserStore } from '@/store/modules/user'
 import FaceAuthApp from './faceAuthApp.vue'
 
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(), redirectTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 let p: FakePlatform
 let screen: MountedScreen | null = null

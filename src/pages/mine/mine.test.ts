@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webConfig } from '@/app/globals'
-import { tabBar } from '@/app/tabbar/state'
+import { tabBar } from '@/nav/tabBar'
 import { flush, gone, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import Mine from './mine.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 const PROFILE = { phone: '13800000002', no: '10002', real_status: 1, nickname: '哈夫币玩家', id_card: '110101199001011234' }
 

@@ -9,7 +9,7 @@ import SellOrderList from './sellOrderList.vue'
 import UserSellOrderDetail from './userSellOrderDetail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 vi.mock('@/composables/chatEntry', async () => (await import('@/composables/testing/chatEntry')).watchedChatEntry())
 
 let p: FakePlatform

@@ -7,7 +7,7 @@ import { noteViewed, readViewed } from '@/store/viewed'
 import ViewedGoods from './viewedGoods.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 let p: FakePlatform
 let screen: MountedScreen | null = null

@@ -6,7 +6,7 @@ import { createFakePlatform, envelope, type FakePlatform } from '@/platform/test
 import OrderPayResult from './orderPayResult.vue'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null

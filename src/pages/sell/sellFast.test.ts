@@ -5,7 +5,7 @@ import SellFast from './sellFast.vue'
 import { progressText, readRpaMessage } from './rpa'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 const PASSWORD = `pa"ss\\wo'rd`
 const VERIFIED = { actionType: 'data', data: { code: 3001, message: '授权成功' } }

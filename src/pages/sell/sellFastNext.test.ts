@@ -4,7 +4,7 @@ import { envelope, type FakePlatform } from '@/platform/testing'
 import SellFastNext from './sellFastNext.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn(), navigateBack: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 const COMPUTED = {
   price: 2381, hand_price: 2262, hand_ratio: 0.84, min_hand_ratio: 0.756, max_hand_ratio: 1.26, sell_switch: 1,

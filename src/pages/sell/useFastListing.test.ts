@@ -5,7 +5,7 @@ import { envelope, type FakeBridge, type FakePlatform } from '@/platform/testing
 import { useFastListing } from './useFastListing'
 
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 let p: FakePlatform
 let screen: MountedScreen | null = null

@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import Logout from './logout.vue'
 
 const nav = vi.hoisted(() => ({ switchTab: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null

@@ -7,7 +7,7 @@ import { createFakePlatform, envelope, type FakePlatform } from '@/platform/test
 import Privacy from './privacy.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 const CONFIG = {
   user_agreement: '<p>用户协议正文</p>',

@@ -7,7 +7,7 @@ import { useUserStore } from '@/store/modules/user'
 import Setting from './setting.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/app/nav', async (orig) => ({ ...(await orig<typeof import('@/app/nav')>()), ...nav }))
+vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
 
 let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null

@@ -1,7 +1,7 @@
 // Where the providers' web libraries come from, read by their facilities only (not by the first
 // screen). In the sandbox they are the server's stand-ins; a shell built without them has none, and
 // its captcha and face check say they cannot be used.
-import { sandboxBase } from '@/app/env'
+import { sandboxBase } from '@/config/env'
 import { standInScript } from '@/platform/sandbox/standIns'
 
 const v = import.meta.env

@@ -1,7 +1,7 @@
 // The IM client of the sandbox: the IM service of the sandbox server, over a WebSocket beside the
 // API. Requests carry an id and are answered with it; events arrive unasked. Pictures and videos
 // go through the server's authenticated upload first and travel as addresses.
-import { env, imageBases } from '@/app/env'
+import { env, imageBases } from '@/config/env'
 import type { ImClient, ImClientOptions, ImEvents, ImFacility, ImMessage, ImSendRecord, ImSession } from '../types'
 import { outgoingMessage } from '../imMessage'
 import { webHttp } from '../web/http'

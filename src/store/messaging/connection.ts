@@ -2,7 +2,7 @@
 // connection. The state loads this chunk only once messaging is on.
 import { markRaw } from 'vue'
 import { getTokenStorage } from '@/api/storage'
-import { env } from '@/app/env'
+import { env } from '@/config/env'
 import { platform, type ImClient, type ImMessage } from '@/platform'
 import { useUserStore } from '../modules/user'
 import { chatErrorFun, client, errorCode, NETWORK_CODE } from './common'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
-import { tapMidButton, useMidButton } from '../tabbar/state'
+import { tapMidButton, useMidButton } from './tabBar'
 import { handleSystemBack } from './back'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { registerOverlay } from './overlays'
@@ -36,7 +36,7 @@ function screen(name: string, tab = false) {
   }
 }
 
-vi.mock('../pages', () => {
+vi.mock('@/app/pages', () => {
   const defs = [
     { path: 'pages/index/index', kind: 'tab', name: 'home' },
     { path: 'pages/detail/detail', kind: 'screen', name: 'detail' },

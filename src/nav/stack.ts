@@ -1,7 +1,7 @@
 // The phone's navigation model: a stack of live screens over the address history, reconciled from a
 // key that every history entry carries.
 import { markRaw, ref, shallowReactive, type Component } from 'vue'
-import { ENTRY_PATH, findScreen, type ScreenDef } from '../pages'
+import { ENTRY_PATH, findScreen, type ScreenDef } from '@/app/pages'
 import { failureToast } from '@/api/request'
 import { createHashHistory, type NavHistory } from './history'
 

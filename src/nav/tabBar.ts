@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { usePageEntry } from '../nav/lifecycle'
+import { usePageEntry } from './lifecycle'
 import { onScopeDispose } from 'vue'
-import { topEntry } from '../nav/stack'
+import { topEntry } from './stack'
 
 export const tabBar = reactive({
   visible: true,
