@@ -39,4 +39,28 @@ export default tseslint.config(
     // a screen the registry loads on demand is not a cycle of the modules' start-up
     rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
   },
+  {
+    // the shell sits on top: below it, nothing reaches up into it (tests may drive it)
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/**', 'src/main.ts', 'src/App.vue', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/composables/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [{ target: './src', from: './src/app', message: 'the shell is on top; hand what is needed down at start-up instead' }] }] },
+  },
+  {
+    // the page stack is a library below everything that uses it: it knows no screen and no request
+    files: ['src/nav/**/*.ts', 'src/nav/**/*.vue'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/nav',
+              from: ['./src/app', './src/pages', './src/components', './src/composables', './src/store', './src/api'],
+              message: 'the page stack knows no screen, component, store or request; the shell installs what it needs',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -1,5 +1,5 @@
 import type { OrderRecord } from '@/api/types'
-import { getWebConfig, webConfig } from '@/app/globals'
+import { getWebConfig, webConfig } from '@/composables/useWebConfig'
 import { showServiceQr } from '@/components/ServicePopup/types'
 import { openGroupChat, openServiceChat } from './chatEntry'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/testing'
-import { statusBarHeight } from '@/app/globals'
+import { statusBarHeight } from '@/platform/statusBar'
 import { navigateBack } from '@/nav'
 import NavigateBar from './NavigateBar.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, toHandlers } from 'vue'
 import type { PayChannel } from '@/api/types'
-import { webConfig } from '@/app/globals'
+import { webConfig } from '@/composables/useWebConfig'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { usePayment, type PayOutcome } from '@/composables/usePayment'
 import { installPlatform } from '@/platform'

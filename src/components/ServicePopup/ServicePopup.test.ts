@@ -6,7 +6,7 @@ import { openSheet } from '@/composables/overlayHost'
 import { dismissOverlays } from '@/composables/overlayMount'
 import { drawn, gone } from '@/composables/testing/screen'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
-import { getImageUrl } from '@/app/globals'
+import { getImageUrl } from '@/utils/imageUrl'
 import { serviceQrSheet, showServiceQr } from './types'
 
 let p: FakePlatform

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { statusBarHeight } from '@/app/globals'
+import { statusBarHeight } from '@/platform/statusBar'
 import StatusBar from './StatusBar.vue'
 
 describe('StatusBar', () => {

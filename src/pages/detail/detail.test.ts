@@ -8,7 +8,7 @@ import { useNimStore } from '@/store/messaging/state'
 import { useUserStore } from '@/store/modules/user'
 import { handleSystemBack } from '@/nav/back'
 import { askListingEarly } from '@/api/earlyListing'
-import { webConfig } from '@/app/globals'
+import { webConfig } from '@/composables/useWebConfig'
 import Detail from './detail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform, type HttpScript } from '@/platform/testing'
-import { webConfig } from '@/app/globals'
+import { webConfig } from '@/composables/useWebConfig'
 import { stack } from '@/nav/stack'
 import { tabBar, tapMidButton } from '@/nav/tabBar'
 import type { SystemInfo } from '@/platform/types'

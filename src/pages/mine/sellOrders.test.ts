@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/api/types'
-import { webConfig } from '@/app/globals'
+import { webConfig } from '@/composables/useWebConfig'
 import { openGroupChat, openServiceChat } from '@/composables/chatEntry'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { webConfig } from '@/app/globals'
+import { webConfig } from '@/composables/useWebConfig'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
