@@ -7,10 +7,13 @@ import { statusBarHeight } from './platform/statusBar'
 import { handOverLoginEnd } from './app/session'
 import { handleSystemBack } from './nav/back'
 import { earlyAnswersIn } from './api/prefetch'
+import { failureToast } from './api/request'
 import { prefetchSheets } from './composables/overlayHost'
 import { TOKEN_KEY } from './api/storage'
 import { readWarmPage } from './api/warmPage'
-import { navigateTo, startPageStack, topEntry } from './nav/stack'
+import { installScreens } from './nav/screens'
+import { navigateTo, reportFailuresWith, startPageStack, topEntry } from './nav/stack'
+import { screens } from './app/pages'
 import { createPlatform, installPlatform, platform } from './platform'
 import { hideLaunchScreenOnce } from './platform/launchScreen'
 import { mountLiveRegion } from './utils/announce'
@@ -32,6 +35,8 @@ async function boot() {
   applyRuntimeChannel(info.channel)
 
   handOverLoginEnd()
+  installScreens(screens)
+  reportFailuresWith(failureToast)
   const app = createApp(App)
   app.use(createPinia())
   void useUserStore().restoreSession()

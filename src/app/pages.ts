@@ -1,19 +1,5 @@
 import type { Component } from 'vue'
-
-type ScreenKind = 'tab' | 'screen'
-
-export interface ScreenDef {
-  path: string
-  kind: ScreenKind
-  queryKeys: readonly string[]
-  /** drawn by the native renderer on a device; a web view stands in here */
-  native?: boolean
-  /** the chat list keeps the platform's default transition */
-  defaultTransition?: boolean
-  load: () => Promise<{ default: Component }>
-  /** asks for what the screen shows first while its code loads, when that needs only the query */
-  early?: (query: Record<string, string>) => void
-}
+import type { ScreenDef } from '@/nav/screens'
 
 // The other screens' loaders (and the list of chunks each one needs) live in their own small
 // chunk, so a cold start on the entry screen does not carry them.
@@ -61,8 +47,3 @@ export const screens: readonly ScreenDef[] = defs.map((def, i) => ({
 }))
 
 export const ENTRY_PATH = screens[0].path
-
-export function findScreen(path: string): ScreenDef | undefined {
-  const clean = path.replace(/^\//, '').split('?')[0]
-  return screens.find((s) => s.path === clean)
-}

@@ -9,12 +9,13 @@ import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import { registerOverlay } from './overlays'
 import PageHost from './PageHost.vue'
 import { createMemoryHistory } from './history'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, resetStack, retryStart, startFailure, startPageStack, switchTab } from './stack'
+import { installScreens } from './screens'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reportFailuresWith, resetStack, retryStart, startFailure, startPageStack, switchTab } from './stack'
 
 const log: string[] = []
 const midTaps: string[] = []
 // what a screen asks for while its code loads, in the order asked
-const early = vi.hoisted(() => [] as string[])
+const early: string[] = []
 
 function screen(name: string, tab = false) {
   return {
@@ -36,31 +37,25 @@ function screen(name: string, tab = false) {
   }
 }
 
-vi.mock('@/app/pages', () => {
-  const defs = [
-    { path: 'pages/index/index', kind: 'tab', name: 'home' },
-    { path: 'pages/detail/detail', kind: 'screen', name: 'detail' },
-    { path: 'pages/login/login', kind: 'screen', name: 'login' },
-    { path: 'pages/mine/mine', kind: 'tab', name: 'mine' },
-  ]
-  const screens = defs.map((d) => ({
-    path: d.path,
-    kind: d.kind,
-    queryKeys: [],
-    early: (q: Record<string, string>) => early.push(`${d.name}:${JSON.stringify(q)}`),
-    load: async () => {
-      early.push(`${d.name}:code`)
-      if (d.name === 'login' && (globalThis as { offline?: boolean }).offline) throw new Error('chunk did not arrive')
-      return screen(d.name, d.kind === 'tab')
-    },
-  }))
-  return {
-    screens,
-    ENTRY_PATH: 'pages/index/index',
-    TAB_PATHS: ['pages/index/index', 'pages/mine/mine'],
-    findScreen: (path: string) => screens.find((s) => s.path === path.replace(/^\//, '').split('?')[0]),
-  }
-})
+const defs = [
+  { path: 'pages/index/index', kind: 'tab', name: 'home' },
+  { path: 'pages/detail/detail', kind: 'screen', name: 'detail' },
+  { path: 'pages/login/login', kind: 'screen', name: 'login' },
+  { path: 'pages/mine/mine', kind: 'tab', name: 'mine' },
+] as const
+const screens = defs.map((d) => ({
+  path: d.path,
+  kind: d.kind,
+  queryKeys: [],
+  early: (q: Record<string, string>) => early.push(`${d.name}:${JSON.stringify(q)}`),
+  load: async () => {
+    early.push(`${d.name}:code`)
+    if (d.name === 'login' && (globalThis as { offline?: boolean }).offline) throw new Error('chunk did not arrive')
+    return screen(d.name, d.kind === 'tab')
+  },
+}))
+// what the stack reported to the user
+const reported: string[] = []
 
 let wrapper: VueWrapper
 let p: FakePlatform
@@ -85,7 +80,10 @@ beforeEach(() => {
   installPlatform(p)
   log.length = 0
   midTaps.length = 0
+  reported.length = 0
   resetStack()
+  installScreens(screens)
+  reportFailuresWith((message) => reported.push(message))
 })
 afterEach(() => wrapper?.unmount())
 
@@ -231,7 +229,7 @@ describe('addresses', () => {
     navigateTo('pages/login/login')
     await settle()
     expect(paths()).toEqual(['index'])
-    expect(p.fake.ui.toasts).toEqual([{ message: '页面加载失败，请重试', duration: 2000 }])
+    expect(reported).toEqual(['页面加载失败，请重试'])
     ;(globalThis as { offline?: boolean }).offline = false
     navigateTo('pages/login/login')
     await settle()

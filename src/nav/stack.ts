@@ -1,9 +1,8 @@
 // The phone's navigation model: a stack of live screens over the address history, reconciled from a
 // key that every history entry carries.
 import { markRaw, ref, shallowReactive, type Component } from 'vue'
-import { ENTRY_PATH, findScreen, type ScreenDef } from '@/app/pages'
-import { failureToast } from '@/api/request'
 import { createHashHistory, type NavHistory } from './history'
+import { entryPath, findScreen, type ScreenDef } from './screens'
 
 export type Query = Record<string, string>
 
@@ -156,7 +155,7 @@ async function follow(gate?: Promise<unknown>): Promise<void> {
   const screen = findScreen(path)
   if (!screen) {
     // an unknown or empty address opens the entry screen in its place
-    await go('reLaunch', ENTRY_PATH, gate)
+    await go('reLaunch', entryPath(), gate)
     return
   }
   const seq = ++navSeq
@@ -183,11 +182,19 @@ async function follow(gate?: Promise<unknown>): Promise<void> {
 
 const LOAD_FAILED = '页面加载失败，请重试'
 
+// the stack does not know how the app shows a failure; the shell tells it
+let reportFailure: (message: string) => void = () => {}
+
+/** How a screen that did not open is reported to the user (the shell passes its toast). */
+export function reportFailuresWith(report: (message: string) => void): void {
+  reportFailure = report
+}
+
 // a screen whose code did not arrive (offline) stays where it is; the next tap asks again
 function run(nav: Promise<void>): void {
   nav.catch((e: unknown) => {
     console.error(e)
-    failureToast(LOAD_FAILED)
+    reportFailure(LOAD_FAILED)
   })
 }
 
@@ -233,7 +240,7 @@ export function navigateBack(delta = 1): void {
   const n = Math.max(1, Math.floor(delta))
   const targetIndex = stack.length - 1 - n
   if (targetIndex < 0) {
-    if (!topEntry()?.isTab) reLaunch(ENTRY_PATH)
+    if (!topEntry()?.isTab) reLaunch(entryPath())
     return
   }
   const target = stack[targetIndex]

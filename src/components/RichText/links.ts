@@ -2,7 +2,7 @@
 // own pages open in the app, other web addresses in the system browser, anything else nowhere.
 // The app's own web view never follows a link.
 import { navigateTo } from '@/nav'
-import { findScreen } from '@/app/pages'
+import { findScreen } from '@/nav/screens'
 import { platform } from '@/platform'
 
 // words in the addresses of the agreement texts' links, and the text each one opens
