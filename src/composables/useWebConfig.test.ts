@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
-import { getWebConfig, webConfig } from './useWebConfig'
+import { getWebConfig, useWebConfig, webConfig } from './useWebConfig'
 
 describe('site configuration', () => {
   let p: FakePlatform
@@ -42,5 +42,15 @@ describe('site configuration', () => {
     p.httpFake.on('contact/getFirst', { errMsg: 'x', kind: 'network' })
     expect(await getWebConfig(true)).toBe(false)
     expect(webConfig.value).toEqual({ qr_code: 'a.png' })
+  })
+
+  it('is one record for every reader, empty until a fetch fills it', async () => {
+    p.httpFake.on('contact/getFirst', envelope(0, { sales_agreement: '<p>协议</p>' }))
+    const one = useWebConfig()
+    const other = useWebConfig()
+    expect(one.value).toEqual({})
+    await getWebConfig()
+    expect(one.value).toEqual({ sales_agreement: '<p>协议</p>' })
+    expect(other.value).toBe(one.value)
   })
 })

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
 import { getFirst } from '@/api/goods'
 import type { WebConfig } from '@/api/types'
 
@@ -28,4 +28,9 @@ export function getWebConfig(force = false): Promise<WebConfig | false> {
     })
   inflight = pending
   return pending
+}
+
+/** The site configuration as every screen reads it: empty until the first successful fetch. */
+export function useWebConfig(): Readonly<ShallowRef<WebConfig>> {
+  return webConfig
 }
