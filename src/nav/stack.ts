@@ -1,5 +1,13 @@
 // The phone's navigation model: a stack of live screens over the address history, reconciled from a
 // key that every history entry carries.
+//
+// The page stack is a small library below everything that uses it: screens, components,
+// composables and stores import it, and it imports none of them, nor the request layer (a lint
+// zone keeps it so). It names no screen: the shell on top (main.ts, App.vue, app/) installs the
+// app's screens (screens.ts) and how a screen that did not open is told to the user, then starts
+// it. Beside the stack: history.ts (the address hash), lifecycle.ts (the screens' hooks),
+// overlays.ts and back.ts (the system back action), tabBar.ts (the tab bar's state and middle
+// button), PageHost.vue (draws the live screens).
 import { markRaw, ref, shallowReactive, type Component } from 'vue'
 import { createHashHistory, type NavHistory } from './history'
 import { entryPath, findScreen, type ScreenDef } from './screens'
