@@ -7,7 +7,8 @@
 // first card's price on each page. Then the figures of ./bench-screens.ts: the list at 1,000 cards,
 // cold starts by path, taps. Not a test: it prints, it does not judge.
 //   BENCH_RUNS=9 (loads per page)   BENCH_ROUNDS=5 (rounds of the other figures)
-//   BENCH_SCREENS_ONLY=1 (skip the first-card loads)   CHROMIUM_PATH=/usr/bin/chromium
+//   BENCH_SCREENS_ONLY=1 (skip the first-card loads)   BENCH_TAPS_ONLY=1 (with it: the taps alone)
+//   CHROMIUM_PATH=/usr/bin/chromium
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
