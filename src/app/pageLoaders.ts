@@ -31,3 +31,10 @@ export const pageLoaders: Record<string, () => Promise<{ default: Component }>> 
   'pages/mine/faceAuthResult': () => import('@/pages/mine/faceAuthResult.vue'),
   'pages/mine/faceAuthApp': () => import('@/pages/mine/faceAuthApp.vue'),
 }
+
+// The first calls of screens that ask for them while their code loads (pages.ts calls these as the
+// screen is opened); the screen's own first request takes the answer.
+export const firstCalls: Record<string, (query: Record<string, string>) => void> = {
+  'pages/mine/buyOrderList': (query) => void import('@/pages/mine/firstPages').then(({ askFirstPage }) => askFirstPage.buyOrders(query)),
+  'pages/mine/userGoodList': (query) => void import('@/pages/mine/firstPages').then(({ askFirstPage }) => askFirstPage.myGoods(query)),
+}
