@@ -8,6 +8,7 @@
 // cold starts by path, taps. Not a test: it prints, it does not judge.
 //   BENCH_RUNS=9 (loads per page)   BENCH_ROUNDS=5 (rounds of the other figures)
 //   BENCH_SCREENS_ONLY=1 (skip the first-card loads)   BENCH_TAPS_ONLY=1 (with it: the taps alone)
+//   BENCH_COLD_ONLY=1 (with BENCH_SCREENS_ONLY: the cold starts by path alone)
 //   CHROMIUM_PATH=/usr/bin/chromium
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'

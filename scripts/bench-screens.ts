@@ -429,6 +429,7 @@ async function rentable(origin: string, token: string): Promise<{ any: string; p
 export async function screenFigures(browser: Browser, origin: string, rounds: number, gzip: GzipSize): Promise<void> {
   const token = await login(origin)
   const listings = await rentable(origin, token)
+  if (process.env.BENCH_COLD_ONLY) return coldStarts(browser, origin, rounds, listings.any, token, gzip)
   if (!process.env.BENCH_TAPS_ONLY) {
     await longList(browser, origin, rounds)
     await coldStarts(browser, origin, rounds, listings.any, token, gzip)
