@@ -201,7 +201,7 @@ async function delayAnswers(page: Page): Promise<void> {
   })
 }
 
-async function coldStart(browser: Browser, url: string, test: string, token: string): Promise<{ ms: number; css: string[] }> {
+async function coldStart(browser: Browser, url: string, test: string, token: string): Promise<{ ms: number; css: string[]; listAt: number }> {
   const p = await phone(browser, `localStorage.setItem('LLSTK', ${JSON.stringify(token)});` + readyScript(test))
   try {
     await throttle(p.cdp, CPU_SLOWDOWN)
@@ -209,7 +209,9 @@ async function coldStart(browser: Browser, url: string, test: string, token: str
     await p.page.goto(url, { waitUntil: 'commit' })
     await p.page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready! > 0, undefined, { timeout: 60_000, polling: 100 })
     const css = (await p.page.evaluate(`performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((n) => n.endsWith('.css'))`)) as string[]
-    return { ms: (await p.page.evaluate('window.__ready')) as number, css }
+    // when the screen's list (any paged listing or order call) was asked for
+    const listAt = (await p.page.evaluate(`Math.min(...performance.getEntriesByType('resource').filter((e) => /ListWithPage/i.test(e.name)).map((e) => e.startTime))`)) as number
+    return { ms: (await p.page.evaluate('window.__ready')) as number, css, listAt }
   } finally {
     await p.ctx.close()
   }
@@ -226,17 +228,23 @@ async function coldStarts(browser: Browser, origin: string, rounds: number, good
     ['userGoodList', `${origin}/#/pages/mine/userGoodList`, `!!document.querySelector('[data-test="my-goods-card"], .paged-list__empty')`],
   ]
   const times = paths.map(() => [] as number[])
+  const listAt = paths.map(() => [] as number[])
   const css = paths.map(() => [] as string[])
   for (let i = 0; i < rounds; i++) {
     for (const [k, [, url, test]] of paths.entries()) {
       const start = await coldStart(browser, url, test, token)
       times[k].push(start.ms)
+      listAt[k].push(start.listAt)
       css[k] = start.css
     }
   }
   console.log(`\ncold start by path until the screen shows its content (CPU ${CPU_SLOWDOWN}x, +${API_DELAY} ms per API answer), ÷ home in the same round`)
   for (let k = 1; k < paths.length; k++) {
     line(`${paths[k][0]} ÷ home`, times[k].map((t, i) => t / times[0][i]), `(${median(times[k]).toFixed(0)} ms against ${median(times[0]).toFixed(0)})`, '<= 1.2')
+  }
+  console.log('list request sent, ÷ home\'s listing request in the same round')
+  for (const k of [4, 5]) {
+    console.log(`  ${paths[k][0].padEnd(44)} ${spread(listAt[k].map((t, i) => t / listAt[0][i])).padEnd(20)} (${median(listAt[k]).toFixed(0)} ms against ${median(listAt[0]).toFixed(0)})`)
   }
   console.log('CSS loaded by the time the screen shows its content, gzipped')
   for (let k = 1; k < paths.length; k++) console.log(`  ${paths[k][0].padEnd(44)} ${(gzip(css[k]) / 1024).toFixed(1)} kB   (target <= 12 kB)`)
