@@ -17,13 +17,15 @@ export interface ScreenDef {
 
 // The other screens' loaders (and the list of chunks each one needs) live in their own small
 // chunk, so a cold start on the entry screen does not carry them.
+const loaders = () => import('./pageLoaders')
+
 function viaLoaders(path: string): Promise<{ default: Component }> {
-  return import('./pageLoaders').then(({ pageLoaders }) => pageLoaders[path]())
+  return loaders().then(({ pageLoaders }) => pageLoaders[path]())
 }
 
 // a screen whose loaders name its first call asks for it as it is opened, beside its code
 function earlyViaLoaders(path: string): (query: Record<string, string>) => void {
-  return (query) => void import('./pageLoaders').then(({ firstCalls }) => firstCalls[path]?.(query))
+  return (query) => void loaders().then(({ firstCalls }) => firstCalls[path]?.(query))
 }
 
 // Every screen of the app, addressed by its path; the first is the entry screen.

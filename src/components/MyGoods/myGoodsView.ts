@@ -1,15 +1,6 @@
 // What the seller's listing cards and the consultation cards show and allow, by state.
 import type { ConsultRow, GoodsRecord } from '@/api/types'
 
-/** tabs of the seller's listings, each sending its `state` ("" for every state) */
-export const GOODS_TABS = [
-  { label: '全部', state: '' },
-  { label: '审核', state: 5 },
-  { label: '上架中', state: 1 },
-  { label: '已完成', state: 3 },
-  { label: '已撤单', state: 2 },
-] as const
-
 /** tabs of the consultations: questions about my listings (0), my own questions (1) */
 export const CONSULT_TABS = [
   { label: '被咨询', type: 0 },

@@ -3,10 +3,23 @@
 import { askEarly } from '@/api/earlyCall'
 import { MY_LIST_WITH_PAGE } from '@/api/goods'
 import { USER_ORDER_LIST } from '@/api/order'
-import { GOODS_TABS } from '@/components/MyGoods/myGoodsView'
-import { tabFromQuery } from '@/components/OrderCard/orderView'
 
 export const LIST_PAGE_SIZE = 10
+
+/** the list tab named by the `i` of a screen's query; the first for anything else */
+export function tabFromQuery(i: string | undefined, count: number): number {
+  const n = Number(i)
+  return Number.isInteger(n) && n >= 0 && n < count ? n : 0
+}
+
+/** tabs of the seller's listings, each sending its `state` ("" for every state) */
+export const GOODS_TABS = [
+  { label: '全部', state: '' },
+  { label: '审核', state: 5 },
+  { label: '上架中', state: 1 },
+  { label: '已完成', state: 3 },
+  { label: '已撤单', state: 2 },
+] as const
 
 /** tabs of the orders bought, each sending its `status` */
 export const BUY_ORDER_TABS = [
