@@ -395,9 +395,12 @@ taps on a warmed page (CPU ${CPU_SLOWDOWN}x, +${API_DELAY} ms per API answer), $
       const frames: number[] = []
       const contents: number[] = []
       for (let i = 0; i < rounds; i++) {
+        // a collection started by the last tap's garbage would land in whichever tap comes next
+        await p.cdp.send('HeapProfiler.collectGarbage')
         await sleep(300)
         await throttle(p.cdp, CPU_SLOWDOWN)
         inertTaps.push((await timeTap(p.page, inert)).frame)
+        await p.cdp.send('HeapProfiler.collectGarbage')
         await sleep(300)
         const t = await c.tap(p.page)
         await throttle(p.cdp, 1)
@@ -408,6 +411,8 @@ taps on a warmed page (CPU ${CPU_SLOWDOWN}x, +${API_DELAY} ms per API answer), $
       }
       const ms = (xs: number[]) => `${sorted(xs)[0].toFixed(0)} / ${median(xs).toFixed(0)} / ${sorted(xs).at(-1)!.toFixed(0)} ms`
       line(`${c.label}: tap → next frame ÷ inert`, frames.map((f, i) => f / inertTaps[i]), `(${ms(frames)})`, '<= 1.3')
+      // one slow inert tap (the machine busy elsewhere) makes its pair's ratio small, one quick one makes it large
+      line(`${c.label}: tap → next frame ÷ inert median`, frames.map((f) => f / median(inertTaps)), `(inert ${median(inertTaps).toFixed(0)} ms)`, '<= 1.3')
       console.log(`  ${`${c.label}: tap → its content drawn`.padEnd(44)} ${ms(contents).padEnd(20)} (an inert tap → next frame ${ms(inertTaps)})`)
     } finally {
       await p.ctx.close()
