@@ -9,6 +9,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { shellPolicy } from './src/app/content-policy'
 import { textUnits } from './build/textUnits'
 import { EARLY_SCREEN_SCRIPT, ENTRY_SCREEN_CHUNK, SHELL_CHUNK, screenChunks, vantFromOwnFolders } from './build/chunking'
+import { EARLY_LISTING_FILE, earlyListingScript } from './build/earlyListing'
 
 const root = import.meta.dirname
 
@@ -16,25 +17,11 @@ const root = import.meta.dirname
 // keep the fallbacks these need and get the prefixes they ask for.
 const CSS_TARGETS = ['safari15', 'ios15', 'chrome90']
 
-// What the home screen shows first (the first listing page and the site configuration with the
-// banners) is asked for by a small classic script in the head, before the app's code has loaded; the request layer
-// takes each answer for its first identical call.
+// The early script (see ./build/earlyListing.ts) as a file of index.html's head.
 function earlyListing(apiUrl: string): Plugin {
-  // Written small by hand: it is part of the home screen's first load, and no build step minifies it.
-  // `preload` are the home screen's own files, fetched beside the shell instead of after it; a cold
-  // start on any other screen loads the script that names that screen's files instead.
-  const script = (preload: string[]) => `(function(){try{var h=location.hash.split('?')[0];if(h&&h!=='#/'&&h!=='#/pages/index/index'){
-var s=document.createElement('script');s.src='./${EARLY_SCREEN_SCRIPT}';document.head.appendChild(s);return}
-${preload.length ? `${JSON.stringify(preload)}.forEach(function(u){var l=document.createElement('link');if(/css$/.test(u))l.as='style';l.rel=l.as?'preload':'modulepreload';l.crossOrigin='';l.href=u;document.head.appendChild(l)});
-` : ''}var b=${JSON.stringify(apiUrl)}||location.origin+'/api/',t='';try{t=localStorage.getItem('LLSTK')||''}catch(e){}
-function a(m,p,y){var c=new AbortController(),i=setTimeout(function(){c.abort()},6e4),
-o={method:m,signal:c.signal,headers:{'content-type':'application/json','x-requested-with':'XMLHttpRequest',Authorization:t?'Bearer '+t:''}};
-if(y)o.body=y;
-return{key:m+' '+p+' '+(y||'{}'),answer:fetch(b+p,o).then(function(r){return r.text().then(function(x){var d;try{d=x?JSON.parse(x):void 0}catch(e){d=x}return{status:r.status,data:d}})})
-.catch(function(){return null}).finally(function(){clearTimeout(i)})}}
-window.__lilitaPrefetch=[a('POST','zh/foreground/goods/listWithPage','{"sort":0,"page":1,"page_size":10}'),a('GET','zh/foreground/contact/getFirst')]}catch(e){}})();`
+  const script = (preload: string[]) => earlyListingScript({ apiUrl, preload, screenScript: EARLY_SCREEN_SCRIPT })
   // a file of its own, not inline: the content security policy runs scripts from the app's origin only
-  const fileName = 'early-listing.js'
+  const fileName = EARLY_LISTING_FILE
   return {
     name: 'early-listing',
     transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${fileName}` }, injectTo: 'head-prepend' }],
@@ -164,19 +151,6 @@ function precompressed(mode: string): Plugin {
   }
 }
 
-// Vant's icon font names a copy on an outside host after its inline one; the app loads nothing from
-// outside hosts (its content security policy would refuse it), so only the inline one stays.
-const inlineFontsOnly = {
-  postcssPlugin: 'inline-fonts-only',
-  AtRule: {
-    'font-face': (rule: { walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) => {
-      rule.walkDecls('src', (decl) => {
-        decl.value = decl.value.split(/,(?![^(]*\))/).filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source)).join(',')
-      })
-    },
-  },
-}
-
 const designWidth = (file: string) => (file.includes('node_modules/vant') ? 375 : 750)
 
 const chunks = screenChunks({ entry: `${root}/src/main.ts`, entryScreen: `${root}/src/pages/index/index.vue`, screenLoaders: `${root}/src/app/pageLoaders.ts`,
@@ -202,7 +176,6 @@ export default defineConfig(({ mode }) => ({
   css: {
     postcss: {
       plugins: [
-        inlineFontsOnly,
         // Our styles are written in design units (750 wide); Vant's own at 375. Text sizes go to rem
         // first, so they follow the user's text size; everything else to viewport units.
         textUnits(designWidth),

@@ -7,7 +7,9 @@
 // first card's price on each page. Then the figures of ./bench-screens.ts: the list at 1,000 cards,
 // cold starts by path, taps. Not a test: it prints, it does not judge.
 //   BENCH_RUNS=9 (loads per page)   BENCH_ROUNDS=5 (rounds of the other figures)
-//   BENCH_SCREENS_ONLY=1 (skip the first-card loads)   CHROMIUM_PATH=/usr/bin/chromium
+//   BENCH_SCREENS_ONLY=1 (skip the first-card loads)   BENCH_TAPS_ONLY=1 (with it: the taps alone)
+//   BENCH_COLD_ONLY=1 (with BENCH_SCREENS_ONLY: the cold starts by path alone)   BENCH_FIRST_CARD_ONLY=1 (the first-card loads alone)
+//   CHROMIUM_PATH=/usr/bin/chromium
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -298,6 +300,8 @@ async function main() {
     const paired = (k: keyof typeof pages) => median(results.app.map((r, i) => r.ms / results[k][i].ms))
     console.log(`  ratio app / (b)   ${(med('app') / med('floorB')).toFixed(2)}   per round ${paired('floorB').toFixed(2)}   (target <= 1.25)`)
     console.log(`  ratio app / (a)   ${(med('app') / med('floorA')).toFixed(2)}   per round ${paired('floorA').toFixed(2)}   (heading for <= 1.5)`)
+    const roundsA = results.app.map((r, i) => r.ms / results.floorA[i].ms).sort((x, y) => x - y)
+    console.log(`  app / (a) per round min ${roundsA[0].toFixed(2)} / median ${median(roundsA).toFixed(2)} / max ${roundsA.at(-1)!.toFixed(2)}`)
     // the floor waits for the network; a warm start does not, so it can come in below 1
     const warmRatios = warmStarts.map((r, i) => r.ms / results.floorA[i].ms).sort((x, y) => x - y)
     console.log(`  warm start / (a)  per round min ${warmRatios[0].toFixed(2)} / median ${median(warmRatios).toFixed(2)} / max ${warmRatios.at(-1)!.toFixed(2)}   (warm start ${median(warmStarts.map((r) => r.ms)).toFixed(0)} ms; target < 1)`)
@@ -308,7 +312,7 @@ async function main() {
     console.log(`  floor b  JS ${kb(b.js)}  CSS ${kb(b.css)}`)
     console.log(`  JS ratio ${(app.js / b.js).toFixed(2)}   (target <= 1.5)`)
     console.log(`\nfiles the home screen loaded:\n  ${app.files.sort().join('\n  ')}`)
-    await screenFigures(browser, origin, Number(process.env.BENCH_ROUNDS ?? 5), siteGzip)
+    if (!process.env.BENCH_FIRST_CARD_ONLY) await screenFigures(browser, origin, Number(process.env.BENCH_ROUNDS ?? 5), siteGzip)
   } finally {
     await browser.close()
     server.kill()

@@ -1,6 +1,6 @@
 // The figures of `npm run bench:app` beyond the first card: the home list at 1,000 cards against
-// the same list at 20, cold starts by path against the home screen's, and a tap on "立即租玩"
-// against an inert tap. Every figure is a ratio to a baseline taken in the same run, printed as
+// the same list at 20, cold starts by path against the home screen's, and taps on a warmed page
+// (the filter panel, 我的, 立即租玩, a keystroke in the order's amount) against an inert tap. Every figure is a ratio to a baseline taken in the same run, printed as
 // min / median / max over the rounds beside its target. Not a test: it prints, it does not judge.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
@@ -188,23 +188,30 @@ async function login(origin: string): Promise<string> {
 /** gzipped bytes of the site's files at these paths */
 export type GzipSize = (paths: string[]) => number
 
-async function coldStart(browser: Browser, url: string, test: string, token: string): Promise<{ ms: number; css: string[] }> {
+/** every API answer held back by API_DELAY, as a phone network would */
+async function delayAnswers(page: Page): Promise<void> {
+  await page.route(/\/api\//, async (route) => {
+    try {
+      const res = await route.fetch()
+      await sleep(API_DELAY)
+      await route.fulfill({ response: res })
+    } catch {
+      // the page was closed while this answer was on its way
+    }
+  })
+}
+
+async function coldStart(browser: Browser, url: string, test: string, token: string): Promise<{ ms: number; css: string[]; listAt: number }> {
   const p = await phone(browser, `localStorage.setItem('LLSTK', ${JSON.stringify(token)});` + readyScript(test))
   try {
     await throttle(p.cdp, CPU_SLOWDOWN)
-    await p.page.route(/\/api\//, async (route) => {
-      try {
-        const res = await route.fetch()
-        await sleep(API_DELAY)
-        await route.fulfill({ response: res })
-      } catch {
-        // the page was closed while this answer was on its way
-      }
-    })
+    await delayAnswers(p.page)
     await p.page.goto(url, { waitUntil: 'commit' })
     await p.page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready! > 0, undefined, { timeout: 60_000, polling: 100 })
     const css = (await p.page.evaluate(`performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((n) => n.endsWith('.css'))`)) as string[]
-    return { ms: (await p.page.evaluate('window.__ready')) as number, css }
+    // when the screen's list (any paged listing or order call) was asked for
+    const listAt = (await p.page.evaluate(`Math.min(...performance.getEntriesByType('resource').filter((e) => /ListWithPage/i.test(e.name)).map((e) => e.startTime))`)) as number
+    return { ms: (await p.page.evaluate('window.__ready')) as number, css, listAt }
   } finally {
     await p.ctx.close()
   }
@@ -217,13 +224,17 @@ async function coldStarts(browser: Browser, origin: string, rounds: number, good
     ['detail', `${origin}/#/pages/detail/detail?no=${no}`, `!!document.querySelector('[data-test="title"]')?.textContent`],
     ['mine', `${origin}/#/pages/mine/mine`, `document.querySelector('.head__name')?.textContent === '夜猫子玩家'`],
     ['order confirmation', `${origin}/#/pages/order/orderConfirm?no=${no}`, `!!document.querySelector('[data-test="total"]')`],
+    ['buyOrderList', `${origin}/#/pages/mine/buyOrderList`, `!!document.querySelector('[data-test="order-card"], .paged-list__empty')`],
+    ['userGoodList', `${origin}/#/pages/mine/userGoodList`, `!!document.querySelector('[data-test="my-goods-card"], .paged-list__empty')`],
   ]
   const times = paths.map(() => [] as number[])
+  const listAt = paths.map(() => [] as number[])
   const css = paths.map(() => [] as string[])
   for (let i = 0; i < rounds; i++) {
     for (const [k, [, url, test]] of paths.entries()) {
       const start = await coldStart(browser, url, test, token)
       times[k].push(start.ms)
+      listAt[k].push(start.listAt)
       css[k] = start.css
     }
   }
@@ -231,65 +242,210 @@ async function coldStarts(browser: Browser, origin: string, rounds: number, good
   for (let k = 1; k < paths.length; k++) {
     line(`${paths[k][0]} ÷ home`, times[k].map((t, i) => t / times[0][i]), `(${median(times[k]).toFixed(0)} ms against ${median(times[0]).toFixed(0)})`, '<= 1.2')
   }
+  console.log('list request sent, ÷ home\'s listing request in the same round')
+  for (const k of [4, 5]) {
+    console.log(`  ${paths[k][0].padEnd(44)} ${spread(listAt[k].map((t, i) => t / listAt[0][i])).padEnd(20)} (${median(listAt[k]).toFixed(0)} ms against ${median(listAt[0]).toFixed(0)})`)
+  }
   console.log('CSS loaded by the time the screen shows its content, gzipped')
   for (let k = 1; k < paths.length; k++) console.log(`  ${paths[k][0].padEnd(44)} ${(gzip(css[k]) / 1024).toFixed(1)} kB   (target <= 12 kB)`)
 }
 
 // ---------------------------------------------------------------------------------------------
-// A tap on "立即租玩" until the frame after it has been drawn, against a tap on plain text.
+// Taps on a warmed page (each tap's code already in, its screen or sheet opened before): from the
+// event to the next frame, and to the frame that shows what the tap opened, against a tap on plain
+// text of the same page taken just before it.
 
+// a plain string: it runs in the page before the app. `__arm(type, sel, changed)` waits for the
+// next event of that type; the frame after it, and the frame in which `sel` is visible (and, with
+// `changed`, its text differs from what it was when armed), are stamped in `__tap`.
 const tapScript = `(() => {
-  window.__taps = []
-  addEventListener('click', (e) => {
-    const stamp = e.timeStamp
-    requestAnimationFrame(() => setTimeout(() => window.__taps.push(performance.now() - stamp), 0))
-  }, true)
+  const frame = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))
+  window.__arm = (type, sel, changed) => {
+    const before = sel && changed ? document.querySelector(sel)?.textContent : undefined
+    const shown = () => {
+      const el = sel && document.querySelector(sel)
+      return !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && (!changed || el.textContent !== before)
+    }
+    window.__tap = {}
+    addEventListener(type, (e) => {
+      const stamp = e.timeStamp
+      const t = window.__tap
+      frame(() => (t.frame = performance.now() - stamp))
+      if (!sel) return
+      const check = () => {
+        if (!shown()) return requestAnimationFrame(check)
+        frame(() => (t.content = performance.now() - stamp))
+      }
+      check()
+    }, { capture: true, once: true })
+  }
 })()`
 
-async function taps(browser: Browser, origin: string, rounds: number, goodsNo: string, token: string) {
-  const rent: number[] = []
-  const inert: number[] = []
-  for (let i = 0; i < rounds; i++) {
+interface TapTiming {
+  frame: number
+  content: number
+}
+
+async function timeTap(page: Page, act: () => Promise<unknown>, type = 'click', sel?: string, changed = false): Promise<TapTiming> {
+  await page.evaluate(([t, s, c]) => (window as unknown as { __arm: (...a: unknown[]) => void }).__arm(t, s, c), [type, sel, changed] as const)
+  await act()
+  await page.waitForFunction(
+    (withContent) => {
+      const t = (window as unknown as { __tap: Partial<TapTiming> }).__tap
+      return t.frame !== undefined && (!withContent || t.content !== undefined)
+    },
+    !!sel,
+    { timeout: 30_000, polling: 100 },
+  )
+  const t = (await page.evaluate('window.__tap')) as Partial<TapTiming>
+  return { frame: t.frame!, content: t.content ?? t.frame! }
+}
+
+interface TapCase {
+  label: string
+  /** the page, up and ready for the tap; `inert` taps a spot of it that does nothing */
+  open: (page: Page) => Promise<{ inert: () => Promise<void> }>
+  tap: (page: Page) => Promise<TapTiming>
+  /** back to where the tap was made */
+  undo: (page: Page) => Promise<void>
+}
+
+const screenOf = (path: string) => `.page[data-page-path="${path}"]`
+
+function tapCases(origin: string, goodsNo: string, partialNo: string): TapCase[] {
+  const detail = screenOf('pages/detail/detail')
+  const confirm = screenOf('pages/order/orderConfirm')
+  const openHome = async (page: Page) => {
+    await page.goto(`${origin}/`)
+    await page.locator('[data-test="goods-card"]').first().waitFor()
+    // the empty middle of the bar with the logo
+    return { inert: () => page.touchscreen.tap(220, 28) }
+  }
+  const openConfirm = async (page: Page, no: string) => {
+    await page.goto(`${origin}/#/pages/detail/detail?no=${encodeURIComponent(no)}`)
+    await page.locator(`${detail} .detail__rent`).waitFor()
+    await page.locator(`${detail} .detail__rent`).tap()
+    await page.locator(`${confirm} [data-test="total"]`).waitFor()
+  }
+  const back = async (page: Page, path: string) => {
+    await page.locator(`${screenOf(path)} [aria-label="返回"]`).first().tap()
+    await page.locator(screenOf(path)).waitFor({ state: 'detached' })
+  }
+  return [
+    {
+      label: 'filter panel',
+      open: openHome,
+      tap: (page) => timeTap(page, () => page.getByRole('button', { name: '筛选' }).tap(), 'click', '[data-test="filter-panel"]'),
+      undo: async (page) => {
+        await page.locator('[data-test="filter-panel"] [aria-label="关闭"]').tap()
+        await page.locator('[data-test="filter-panel"]').waitFor({ state: 'hidden' })
+      },
+    },
+    {
+      label: '我的',
+      open: openHome,
+      tap: (page) => timeTap(page, () => page.getByRole('tab', { name: '我的' }).tap(), 'click', '.head__name'),
+      undo: async (page) => {
+        await page.getByRole('tab', { name: '首页' }).tap()
+        await page.locator(home).waitFor()
+      },
+    },
+    {
+      label: '立即租玩',
+      open: async (page) => {
+        // once there and back, so the confirmation's code is in
+        await openConfirm(page, goodsNo)
+        await back(page, 'pages/order/orderConfirm')
+        return { inert: () => page.getByRole('heading', { name: '免责声明' }).tap() }
+      },
+      tap: (page) => timeTap(page, () => page.locator(`${detail} .detail__rent`).tap(), 'click', `${confirm} [data-test="total"]`),
+      undo: (page) => back(page, 'pages/order/orderConfirm'),
+    },
+    {
+      label: 'amount keystroke on order confirmation',
+      open: async (page) => {
+        await openConfirm(page, partialNo)
+        return { inert: () => page.locator(`${confirm} .card__title`).first().tap() }
+      },
+      tap: async (page) => {
+        await page.locator(`${confirm} [data-test="amount"]`).focus()
+        return timeTap(page, () => page.keyboard.press('5'), 'keydown')
+      },
+      undo: async (page) => {
+        await page.keyboard.press('Backspace')
+        // the inert tap is made with nothing focused, as on the other pages: nothing to blur
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+      },
+    },
+  ]
+}
+
+async function taps(browser: Browser, origin: string, rounds: number, goodsNo: string, partialNo: string, token: string) {
+  console.log(`
+taps on a warmed page (CPU ${CPU_SLOWDOWN}x, +${API_DELAY} ms per API answer), ${rounds} taps each, ÷ an inert tap on the same page just before`)
+  for (const c of tapCases(origin, goodsNo, partialNo)) {
     const p = await phone(browser, `localStorage.setItem('LLSTK', ${JSON.stringify(token)});` + tapScript)
     try {
-      await p.page.goto(`${origin}/#/pages/detail/detail?no=${encodeURIComponent(goodsNo)}`)
-      const rentButton = p.page.locator('.detail__rent')
-      await rentButton.waitFor()
-      await sleep(500)
-      await throttle(p.cdp, CPU_SLOWDOWN)
-      await p.page.getByRole('heading', { name: '免责声明' }).tap()
-      await p.page.waitForFunction(() => (window as unknown as { __taps: unknown[] }).__taps.length === 1)
-      await rentButton.tap()
-      await p.page.waitForFunction(() => (window as unknown as { __taps: unknown[] }).__taps.length === 2)
-      const [a, b] = (await p.page.evaluate('window.__taps')) as number[]
-      inert.push(a)
-      rent.push(b)
+      await delayAnswers(p.page)
+      const { inert } = await c.open(p.page)
+      // one untimed tap, so its code, styles and screen are in
+      await c.tap(p.page)
+      await c.undo(p.page)
+      const inertTaps: number[] = []
+      const frames: number[] = []
+      const contents: number[] = []
+      for (let i = 0; i < rounds; i++) {
+        // a collection started by the last tap's garbage would land in whichever tap comes next
+        await p.cdp.send('HeapProfiler.collectGarbage')
+        await sleep(300)
+        await throttle(p.cdp, CPU_SLOWDOWN)
+        inertTaps.push((await timeTap(p.page, inert)).frame)
+        await p.cdp.send('HeapProfiler.collectGarbage')
+        await sleep(300)
+        const t = await c.tap(p.page)
+        await throttle(p.cdp, 1)
+        frames.push(t.frame)
+        contents.push(t.content)
+        await sleep(300)
+        await c.undo(p.page)
+      }
+      const ms = (xs: number[]) => `${sorted(xs)[0].toFixed(0)} / ${median(xs).toFixed(0)} / ${sorted(xs).at(-1)!.toFixed(0)} ms`
+      line(`${c.label}: tap → next frame ÷ inert`, frames.map((f, i) => f / inertTaps[i]), `(${ms(frames)})`, '<= 1.3')
+      // one slow inert tap (the machine busy elsewhere) makes its pair's ratio small, one quick one makes it large
+      line(`${c.label}: tap → next frame ÷ inert median`, frames.map((f) => f / median(inertTaps)), `(inert ${median(inertTaps).toFixed(0)} ms)`, '<= 1.3')
+      console.log(`  ${`${c.label}: tap → its content drawn`.padEnd(44)} ${ms(contents).padEnd(20)} (an inert tap → next frame ${ms(inertTaps)})`)
     } finally {
       await p.ctx.close()
     }
   }
-  console.log(`\na tap until the next frame is drawn (CPU ${CPU_SLOWDOWN}x), ÷ a tap on plain text in the same round`)
-  line('tap on 立即租玩 ÷ an inert tap', rent.map((r, i) => r / inert[i]), `(${median(rent).toFixed(0)} ms against ${median(inert).toFixed(0)})`, '<= 1.3')
 }
 
-/** a listing on sale that the bench's user may rent (not one of the user's own) */
-async function rentable(origin: string, token: string): Promise<string> {
+/** listings on sale that the bench's user may rent (not one of the user's own): any, and one rented in part (its amount typed) */
+async function rentable(origin: string, token: string): Promise<{ any: string; partial: string }> {
   const res = await fetch(`${origin}/api/zh/foreground/goods/listWithPage`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ sort: 0, page: 1, page_size: 20 }),
+    body: JSON.stringify({ sort: 0, page: 1, page_size: 50 }),
   })
+  const found: { any?: string; partial?: string } = {}
   for (const g of ((await res.json()) as { data: { data: Array<{ goods_no: string }> } }).data.data) {
     const one = await fetch(`${origin}/api/zh/foreground/goods/getByGoodsNo/${encodeURIComponent(g.goods_no)}`, { headers: { Authorization: `Bearer ${token}` } })
-    if (Number(((await one.json()) as { data: { mine?: number } }).data.mine) !== 1) return g.goods_no
+    const record = ((await one.json()) as { data: { mine?: number; min_rent?: number } }).data
+    if (Number(record.mine) === 1) continue
+    found.any ??= g.goods_no
+    if (record.min_rent) found.partial ??= g.goods_no
+    if (found.any && found.partial) return { any: found.any, partial: found.partial }
   }
-  throw new Error('no listing the bench user may rent')
+  throw new Error('no listing the bench user may rent, or none rented in part')
 }
 
 export async function screenFigures(browser: Browser, origin: string, rounds: number, gzip: GzipSize): Promise<void> {
   const token = await login(origin)
-  const goodsNo = await rentable(origin, token)
-  await longList(browser, origin, rounds)
-  await coldStarts(browser, origin, rounds, goodsNo, token, gzip)
-  await taps(browser, origin, rounds, goodsNo, token)
+  const listings = await rentable(origin, token)
+  if (process.env.BENCH_COLD_ONLY) return coldStarts(browser, origin, rounds, listings.any, token, gzip)
+  if (!process.env.BENCH_TAPS_ONLY) {
+    await longList(browser, origin, rounds)
+    await coldStarts(browser, origin, rounds, listings.any, token, gzip)
+  }
+  await taps(browser, origin, Math.max(rounds, 7), listings.any, listings.partial, token)
 }

@@ -22,10 +22,8 @@ export const userSaveByRuiMo = bodyEndpoint<{ account: string; password: string 
   'POST',
   'zh/foreground/goods/userSaveByRuiMo',
 )
-export const myListWithPage = bodyEndpoint<PageQuery & { state: number | string }, Paged<GoodsRecord>>(
-  'POST',
-  'zh/foreground/goods/myListWithPage',
-)
+export const MY_LIST_WITH_PAGE = 'zh/foreground/goods/myListWithPage'
+export const myListWithPage = bodyEndpoint<PageQuery & { state: number | string }, Paged<GoodsRecord>>('POST', MY_LIST_WITH_PAGE)
 export const switchStateUser = bodyEndpoint<{ id: number; state: 0 | 1 }, null>('POST', 'zh/foreground/goods/switchStateUser')
 export const computeByGoodsNoAndOrderHafuCoin = bodyEndpoint<
   { goods_no: string; order_hafu_coin: number | string },

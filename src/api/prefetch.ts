@@ -1,4 +1,5 @@
 import type { HttpResponse } from '@/platform'
+import { callKey } from './wire'
 
 // index.html asks for the home screen's first listing page before the app's code has loaded;
 // the first request with the same method, path and body takes that answer instead of asking again.
@@ -13,15 +14,11 @@ declare global {
   }
 }
 
-function prefetchKey(method: string, path: string, body: unknown): string {
-  return `${method} ${path} ${JSON.stringify(body ?? {})}`
-}
-
 /** the prefetched answer for this call, once; null when there is none */
 export function takePrefetched(method: string, path: string, body: unknown): Promise<HttpResponse | null> | null {
   const list = typeof window !== 'undefined' ? window.__lilitaPrefetch : undefined
   if (!list?.length) return null
-  const key = prefetchKey(method, path, body)
+  const key = callKey(method, path, body)
   const i = list.findIndex((p) => p.key === key)
   if (i < 0) return null
   const [hit] = list.splice(i, 1)

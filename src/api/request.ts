@@ -4,9 +4,10 @@ import { toast as failureToast } from '@/utils/toast'
 import { CODE_LOGIN_ENDED, CODE_OK } from './codes'
 import { takePrefetched } from './prefetch'
 import { getTokenStorage, setRefreshStorage } from './storage'
+import { authorizationOf, REQUEST_TIMEOUT, requestHeaders } from './wire'
 import type { ApiResponse, Body, Method } from './types'
 
-export const REQUEST_TIMEOUT = 60000
+export { REQUEST_TIMEOUT }
 export const FAILURE_TEXT = '请求失败，请重试'
 
 const httpStatusText: Record<number, string> = {
@@ -78,15 +79,7 @@ export function onLoginEnded(handler: LoginEndedHandler): void {
 
 /** the login header of every call, uploads included */
 export function authorization(token = getTokenStorage()): string {
-  return token ? `Bearer ${token}` : ''
-}
-
-function buildHeaders(token = getTokenStorage()): Record<string, string> {
-  return {
-    'content-type': 'application/json',
-    'x-requested-with': 'XMLHttpRequest',
-    Authorization: authorization(token),
-  }
+  return authorizationOf(token)
 }
 
 function queryString(data: Body | undefined): string {
@@ -130,7 +123,7 @@ export async function send<T>(method: Method, path: string, data: Body | undefin
   const token = getTokenStorage()
   const url = env.apiUrl + path + (method === 'GET' ? queryString(data) : '')
   const body = method === 'POST' ? (data ?? {}) : undefined
-  const ask = () => p.http.request({ url, method, headers: buildHeaders(token), body, timeout: REQUEST_TIMEOUT })
+  const ask = () => p.http.request({ url, method, headers: requestHeaders(token), body, timeout: REQUEST_TIMEOUT })
   const early = takePrefetched(method, path, body)
 
   if (overlay) p.ui.showLoading('加载中', true)

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
+import { TOKEN_KEY } from './wire'
 
-export const TOKEN_KEY = 'LLSTK'
+export { TOKEN_KEY }
 const REFRESH_KEY = 'RFRK'
 
 export function setTokenStorage(token: string | null | undefined): void {

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { askFirstPage } from '@/pages/mine/firstPages'
 
 // The code of every screen but the entry screen, by path (pages.ts loads the entry screen itself,
 // and the build plans the first chunks from what these screens share with it).
@@ -31,4 +32,12 @@ export const pageLoaders: Record<string, () => Promise<{ default: Component }>> 
   'pages/mine/faceAuthResult': () => import('@/pages/mine/faceAuthResult.vue'),
   'pages/mine/faceAuthApp': () => import('@/pages/mine/faceAuthApp.vue'),
   'pages/mine/viewedGoods': () => import('@/pages/mine/viewedGoods.vue'),
+}
+
+// The first calls of screens that ask for them while their code loads (pages.ts calls these as the
+// screen is opened); the screen's own first request takes the answer. Held here rather than loaded
+// on demand: the call goes out with the loaders, not one chunk later.
+export const firstCalls: Record<string, (query: Record<string, string>) => void> = {
+  'pages/mine/buyOrderList': askFirstPage.buyOrders,
+  'pages/mine/userGoodList': askFirstPage.myGoods,
 }

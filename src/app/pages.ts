@@ -3,8 +3,15 @@ import type { ScreenDef } from '@/nav/screens'
 
 // The other screens' loaders (and the list of chunks each one needs) live in their own small
 // chunk, so a cold start on the entry screen does not carry them.
+const loaders = () => import('./pageLoaders')
+
 function viaLoaders(path: string): Promise<{ default: Component }> {
-  return import('./pageLoaders').then(({ pageLoaders }) => pageLoaders[path]())
+  return loaders().then(({ pageLoaders }) => pageLoaders[path]())
+}
+
+// a screen whose loaders name its first call asks for it as it is opened, beside its code
+function earlyViaLoaders(path: string): (query: Record<string, string>) => void {
+  return (query) => void loaders().then(({ firstCalls }) => firstCalls[path]?.(query))
 }
 
 // Every screen of the app, addressed by its path; the first is the entry screen.
@@ -17,12 +24,12 @@ const defs: readonly Omit<ScreenDef, 'load'>[] = [
   { path: 'pages/sell/sellFast', kind: 'screen', queryKeys: [] },
   { path: 'pages/sell/sellStandard', kind: 'screen', queryKeys: ['no'] },
   { path: 'pages/sell/sellFastNext', kind: 'screen', queryKeys: ['no'] },
-  { path: 'pages/mine/userGoodList', kind: 'screen', queryKeys: ['i'] },
+  { path: 'pages/mine/userGoodList', kind: 'screen', queryKeys: ['i'], early: earlyViaLoaders('pages/mine/userGoodList') },
   { path: 'pages/example/example', kind: 'screen', queryKeys: [] },
   { path: 'pages/web/web', kind: 'screen', queryKeys: ['id'] },
   { path: 'pages/setting/privacy', kind: 'screen', queryKeys: ['type', 'hideIcon'] },
   { path: 'pages/order/orderConfirm', kind: 'screen', queryKeys: ['no'] },
-  { path: 'pages/mine/buyOrderList', kind: 'screen', queryKeys: ['i'] },
+  { path: 'pages/mine/buyOrderList', kind: 'screen', queryKeys: ['i'], early: earlyViaLoaders('pages/mine/buyOrderList') },
   { path: 'pages/mine/sellOrderList', kind: 'screen', queryKeys: ['i'] },
   { path: 'pages/mine/userBuyOrderDetail', kind: 'screen', queryKeys: ['no'] },
   { path: 'pages/mine/userSellOrderDetail', kind: 'screen', queryKeys: ['no'] },

@@ -3,6 +3,11 @@ import { watchModals } from './modalFocus'
 import { registerOverlay } from './overlays'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+// focus moves once the frame that shows the change has been drawn
+async function frame(): Promise<void> {
+  await flush()
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+}
 
 function sheet(title: string): HTMLElement {
   const el = document.createElement('div')
@@ -15,7 +20,7 @@ function sheet(title: string): HTMLElement {
 async function open(title: string): Promise<HTMLElement> {
   const el = sheet(title)
   document.body.append(el)
-  await flush()
+  await frame()
   return el
 }
 
@@ -42,9 +47,30 @@ describe('sheets and dialogs', () => {
     expect(app.hasAttribute('inert')).toBe(true)
 
     el.style.display = 'none'
-    await flush()
+    await frame()
     expect(app.hasAttribute('inert')).toBe(false)
     expect(document.activeElement).toBe(opener)
+  })
+
+  it('move focus once the frame that shows the change is drawn, not in the task that made it', async () => {
+    stop = watchModals(app)
+    opener.focus()
+    const el = sheet('筛选')
+    document.body.append(el)
+    // the watcher runs in the microtasks after the change
+    for (let i = 0; i < 3; i++) await Promise.resolve()
+    expect(app.hasAttribute('inert')).toBe(true)
+    expect(document.activeElement).toBe(opener)
+    await frame()
+    expect(document.activeElement).toBe(el)
+
+    // closed before its focus move was made: focus stays where it is
+    const other = sheet('确定退出')
+    document.body.append(other)
+    for (let i = 0; i < 3; i++) await Promise.resolve()
+    other.remove()
+    await frame()
+    expect(document.activeElement).toBe(el)
   })
 
   it('keep Tab inside, both ways', async () => {

@@ -3,6 +3,7 @@
 // app behind them inert, and focus handed back to where it was once they close. One watcher serves
 // every Vant popup and every element marked `data-modal`, so a new sheet needs only its title
 // marked `data-dialog-title`.
+import { afterPaint } from '@/utils/frame'
 import { closeTopOverlay } from './overlays'
 
 const MODALS = '.van-popup:not(.van-toast), [data-modal]'
@@ -41,6 +42,17 @@ function focusInto(el: HTMLElement): void {
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
     el.focus()
   }
+}
+
+// Moving focus brings style and layout up to date at once. Made after the frame that shows the
+// sheet opening or closing, that frame is drawn without doing that work twice; a later move
+// replaces one not yet made.
+let focusMoves = 0
+function focusAfterPaint(move: () => void): void {
+  const ticket = ++focusMoves
+  void afterPaint().then(() => {
+    if (ticket === focusMoves) move()
+  })
 }
 
 function applyInert(app: HTMLElement | null): void {
@@ -84,11 +96,17 @@ function sync(app: HTMLElement | null): void {
   }
   applyInert(app)
   const top = open[open.length - 1]
-  if (opened.length && top) focusInto(top.el)
-  else if (closed) {
+  if (opened.length && top) {
+    focusAfterPaint(() => {
+      if (open.includes(top)) focusInto(top.el)
+    })
+  } else if (closed) {
     const back = closed.back
-    if (back?.isConnected && !back.closest('[inert]')) back.focus()
-    else if (top) focusInto(top.el)
+    focusAfterPaint(() => {
+      const now = open[open.length - 1]
+      if (back?.isConnected && !back.closest('[inert]')) back.focus()
+      else if (now) focusInto(now.el)
+    })
   }
 }
 

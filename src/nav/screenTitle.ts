@@ -2,8 +2,13 @@
 // title) and focus moves to that heading, so a screen reader reads where the user is now. A screen
 // whose heading comes with its data (a listing's title) is named when the heading arrives.
 
+import { afterPaint } from '@/utils/frame'
+
 const APP_TITLE = document.title
 let waiting: MutationObserver | null = null
+// Moving focus brings style and layout up to date at once. Made after the frame that shows the new
+// screen, the tap that opened it is drawn without that work; only the screen announced last moves it.
+let announced = 0
 
 function name(heading: HTMLElement | null, isEntry: boolean): void {
   const text = heading?.textContent?.trim()
@@ -15,13 +20,17 @@ function focus(target: HTMLElement): void {
   target.focus({ preventScroll: true })
 }
 
-/** names the screen drawn in `page` and moves focus to its heading, unless focus is in it already */
+/** names the screen drawn in `page` and, once it is drawn, moves focus to its heading, unless focus is in it already */
 export function announceScreen(page: HTMLElement, isEntry: boolean): void {
   waiting?.disconnect()
   waiting = null
   const heading = page.querySelector<HTMLElement>('h1')
   name(heading, isEntry)
-  if (!page.contains(document.activeElement)) focus(heading ?? page)
+  const ticket = ++announced
+  void afterPaint().then(() => {
+    if (ticket !== announced || !page.isConnected || page.contains(document.activeElement)) return
+    focus(page.querySelector<HTMLElement>('h1') ?? page)
+  })
   if (heading) return
   waiting = new MutationObserver(() => {
     const late = page.querySelector<HTMLElement>('h1')

@@ -78,6 +78,15 @@ describe('GoodsFilterPanel', () => {
     expect(button('信条').getAttribute('aria-pressed')).toBe('false')
   })
 
+  it('opens again at the top of the right column after it was scrolled down', async () => {
+    const column = panel().querySelector<HTMLElement>('.filter__right')!
+    column.scrollTop = 300
+    column.dispatchEvent(new Event('scroll'))
+    await tap('确定')
+    await open()
+    expect(panel().querySelector<HTMLElement>('.filter__right')!.scrollTop).toBe(0)
+  })
+
   it.each([
     ['租期最低', '12a3', '123'],
     ['绝密KD最高', '3.45', '3.4'],

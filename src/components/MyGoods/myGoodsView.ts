@@ -1,15 +1,6 @@
 // What the seller's listing cards and the consultation cards show and allow, by state.
 import type { ConsultRow, GoodsRecord } from '@/api/types'
 
-/** tabs of the seller's listings, each sending its `state` ("" for every state) */
-export const GOODS_TABS = [
-  { label: '全部', state: '' },
-  { label: '审核', state: 5 },
-  { label: '上架中', state: 1 },
-  { label: '已完成', state: 3 },
-  { label: '已撤单', state: 2 },
-] as const
-
 /** what an empty tab of the seller's listings lacks, by tab, under the list's own empty text */
 export const EMPTY_GOODS_HINTS = ['你还没有发布商品', '没有审核中的商品', '没有上架中的商品', '没有已完成的商品', '没有已撤单的商品'] as const
 

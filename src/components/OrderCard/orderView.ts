@@ -75,9 +75,3 @@ export function regionLabel(order: OrderRecord): string {
 export function millions(w: number | undefined): number {
   return priceFormat(w)
 }
-
-/** the list tab named by the `i` of a screen's query; the first for anything else */
-export function tabFromQuery(i: string | undefined, count: number): number {
-  const n = Number(i)
-  return Number.isInteger(n) && n >= 0 && n < count ? n : 0
-}

@@ -21,6 +21,8 @@ function mountList(fetch: (page: number) => Promise<PageResult<number>>, props: 
 }
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
+// the list measures whether it needs more rows once it has been drawn
+const drawn = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 
 describe('PagedList', () => {
   it.each([
@@ -52,6 +54,7 @@ describe('PagedList', () => {
     })
     const { wrapper } = mountList(fetch)
     await flushPromises()
+    await drawn()
     expect(wrapper.text()).toContain('加载失败，点击重试')
     expect(wrapper.text()).not.toContain('商品正在来的路上敬请期待')
     fail = false
@@ -60,6 +63,23 @@ describe('PagedList', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
     expect(wrapper.findAll('.row')).toHaveLength(3)
     expect(wrapper.text()).not.toContain('加载失败')
+  })
+})
+
+describe('PagedList: its first page', () => {
+  it('is not measured against the screen before the rows have been drawn', async () => {
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    try {
+      const { wrapper } = mountList(async () => ({ rows: rows(10), total: 30 }))
+      await flushPromises()
+      expect(wrapper.findAll('.row')).toHaveLength(10)
+      expect(rect).not.toHaveBeenCalled()
+      await drawn()
+      await flushPromises()
+      expect(rect).toHaveBeenCalled()
+    } finally {
+      rect.mockRestore()
+    }
   })
 })
 
@@ -78,6 +98,7 @@ describe('PagedList: a failed page', () => {
     })
     const { wrapper } = mountList(fetch)
     await scrollTo(400)
+    await drawn()
     await flushPromises()
     const pages = () => fetch.mock.calls.map(([page]) => page)
     expect(pages()).toEqual([1, 2])

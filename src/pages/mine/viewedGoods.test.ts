@@ -87,8 +87,8 @@ describe('浏览足迹', () => {
     p.httpFake.routes = []
     backend({ A: 1 })
     document.querySelector<HTMLElement>('.van-list__error-text')!.click()
-    await flush(12)
-    expect(titles()).toEqual(['现在的A'])
+    // the list asks again once the tap has been drawn
+    await vi.waitFor(() => expect(titles()).toEqual(['现在的A']))
   })
 
   it('draws the empty state with no clear control when nothing was opened', async () => {
