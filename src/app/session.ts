@@ -1,6 +1,6 @@
 import { onLoginEnded } from '@/api/request'
 import { removeTokenStorage } from '@/api/storage'
-import { useNimStore } from '@/store/messaging/state'
+import { stopMessaging } from '@/store/messaging/lifecycle'
 import { useUserStore } from '@/store/modules/user'
 import { navigateTo } from '@/nav'
 
@@ -9,7 +9,7 @@ async function endLogin({ openLogin }: { openLogin: boolean }): Promise<void> {
   const user = useUserStore()
   user.SET_TOKEN('')
   user.SET_USERINFO(null)
-  await useNimStore().logoutNim()
+  await stopMessaging()
   removeTokenStorage()
   if (openLogin) navigateTo('pages/login/login')
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import { useNimStore } from '@/store/messaging/state'
-import { followMessagingExits, openGroupChat, openServiceChat } from './chatEntry'
+import { openGroupChat, openServiceChat } from './chatEntry'
+import { followMessagingExits } from './chatExits'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), switchTab: vi.fn(), top: '' }))
 // the build fixes the switch when the module loads; here it follows vi.stubEnv

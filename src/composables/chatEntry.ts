@@ -1,10 +1,8 @@
 // Where messaging moves the app: into a conversation, to the login, home. The messaging store says
 // what happened; these move. With messaging off the caller's fallback runs instead (the customer
 // service QR popup), and the release build keeps nothing of the rest.
-import { watch } from 'vue'
-import { navigateTo, switchTab, topEntry } from '@/nav'
+import { navigateTo, topEntry } from '@/nav'
 import { messagingOn } from '@/platform/messaging'
-import { useNimStore } from '@/store/messaging/state'
 
 export interface ChatFallback {
   cb?: () => void
@@ -35,15 +33,4 @@ export async function openConversation(teamId: string): Promise<void> {
 export function goToLogin(): void {
   if (topEntry()?.path === 'pages/login/login') return
   navigateTo('/pages/login/login')
-}
-
-/** the shell follows the IM service when it sends the user away: to log in again, or home */
-export function followMessagingExits(): void {
-  watch(
-    () => useNimStore().leave,
-    (leave) => {
-      if (leave?.to === 'login') goToLogin()
-      else if (leave?.to === 'index') switchTab('/pages/index/index')
-    },
-  )
 }

@@ -107,18 +107,21 @@ export async function elapse(ms: number): Promise<void> {
   }
 }
 
+// a sheet's first opening compiles its module, which takes seconds when the whole suite runs at once
+const SHEET_WAIT = { timeout: 10_000 }
+
 /** the first element matching `selector` in the body, once a lazily loaded sheet has drawn it */
 export function drawn(selector: string): Promise<HTMLElement> {
   return vi.waitFor(() => {
     const el = document.body.querySelector<HTMLElement>(selector)
     if (!el) throw new Error(`nothing drawn for ${selector}`)
     return el
-  })
+  }, SHEET_WAIT)
 }
 
 /** waits until nothing matches `selector`: a sheet that answered has slid out and gone */
 export function gone(selector: string): Promise<void> {
   return vi.waitFor(() => {
     if (document.body.querySelector(selector)) throw new Error(`${selector} is still drawn`)
-  })
+  }, SHEET_WAIT)
 }

@@ -12,6 +12,13 @@ import { webConfig } from '@/composables/useWebConfig'
 import Detail from './detail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
+// the build fixes the messaging switch when the module loads; here it follows vi.stubEnv
+vi.mock('@/platform/messaging', async (orig) => ({
+  ...(await orig<typeof import('@/platform/messaging')>()),
+  get messagingOn() {
+    return import.meta.env.VITE_MESSAGING === 'on'
+  },
+}))
 vi.mock('@/nav', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/nav')>()), ...nav }))
 
 let p: FakePlatform
@@ -67,6 +74,7 @@ afterEach(() => {
   screen?.unload()
   screen = null
   vi.useRealTimers()
+  vi.unstubAllEnvs()
 })
 
 describe('detail blocks by state', () => {
@@ -148,7 +156,8 @@ describe('consultation flow', () => {
     expect(p.fake.ui.toasts.map((t) => t.message)).not.toContain('limit')
   })
 
-  it('code 701 ends the login and opens the login screen', async () => {
+  it('code 701 ends the login, the IM one too, and opens the login screen', async () => {
+    vi.stubEnv('VITE_MESSAGING', 'on')
     p.httpFake.on('confirmOrderCheck', envelope(0, 0))
     p.httpFake.on('goodConsult/confirmOrder', envelope(701, null, '登录已失效'))
     await open(listing(), 'tok')
@@ -157,7 +166,7 @@ describe('consultation flow', () => {
     await flush()
     await tapText('确定发送', dialog()!)
     expect(dialog()).toBeNull()
-    expect(logoutNim).toHaveBeenCalled()
+    await vi.waitFor(() => expect(logoutNim).toHaveBeenCalled())
     expect(useUserStore().token).toBe('')
     expect(nav.navigateTo).toHaveBeenCalledWith('pages/login/login')
   })

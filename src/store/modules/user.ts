@@ -3,7 +3,7 @@ import { getUserEntityVOByToken, loginOut } from '@/api/account'
 import { unlessFailed } from '@/api/request'
 import { getTokenStorage, removeTokenStorage, setTokenStorage } from '@/api/storage'
 import type { UserRecord } from '@/api/types'
-import { useNimStore } from '../messaging/state'
+import { startMessaging } from '../messaging/lifecycle'
 
 export interface UserInfo {
   auth_status: number
@@ -70,7 +70,7 @@ export const useUserStore = defineStore('user', {
       this.token = stored
       if (!(await this.fetchRecord().then(() => true, () => false))) return
       // the IM login at start ran before the IM account was known
-      void useNimStore().initLogin()
+      void startMessaging()
     },
     /**
      * The user record, fetched quietly; a screen opened while the record of a restored login is on
