@@ -13,8 +13,8 @@ let people = 0
 /** a fresh account with its name verified: each journey trades between people of its own */
 async function verifiedPerson(): Promise<Person> {
   people += 1
-  // apart from the other journeys' phones (137…) and from the other worker's
-  const tail = `${Date.now() % 100000}`.padStart(5, '0') + `${test.info().workerIndex % 10}` + `${people % 100}`.padStart(2, '0')
+  // apart from the other journeys' phones (137…) and from the workers running at the same time
+  const tail = `${Date.now() % 100000}`.padStart(5, '0') + `${test.info().parallelIndex % 10}` + `${people % 100}`.padStart(2, '0')
   const phone = `136${tail}`
   const token = await createAccount(phone)
   const id = `1101011990${tail}`
@@ -217,6 +217,9 @@ test('a long conversation draws only the messages near the view, and the newest 
     await user.page.goto(`${APP}#/pages/chat/message?id=${tid}`)
     const open = conversation(user.page)
     await expect(open.getByPlaceholder('请输入内容')).toBeVisible()
+    // the service's greeting answers the entry the screen sends once it has loaded the conversation:
+    // from then on each message comes live, and none of the 120 is left to an older page
+    await expect(open.locator('.item').filter({ hasText: '欢迎来到栗栗獭' })).toBeVisible()
     await writeAs(user.context, token, tid, Array.from({ length: 120 }, (_, i) => `长对话${i + 1}`))
     await expect(open.getByText('长对话120', { exact: true })).toBeInViewport()
     await expect(open.locator('.msg__list')).toHaveAttribute('data-count', /^12[0-9]$/)

@@ -47,10 +47,13 @@ export async function api<T>(token: string, path: string, body?: unknown): Promi
 
 // Journeys that change data make their own: a fresh phone, their own listings. The sandbox allows
 // one SMS code a minute per phone, so every journey that needs a code uses a phone of its own.
+// Workers running at once count alike and may ask in the same millisecond: each has a digit of
+// its own (Playwright numbers them from 0 up to the worker count).
 let serial = 0
 export function freshPhone(): string {
   serial += 1
-  const tail = `${Date.now() % 1_000_000}`.padStart(6, '0') + `${serial}`.padStart(2, '0')
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10
+  const tail = `${Date.now() % 1_000_000}`.padStart(6, '0') + `${worker}${serial % 10}`
   return `137${tail}`
 }
 

@@ -265,6 +265,35 @@ describe('login by password', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
+  it('a burst of taps while the answer is slow sends one login; a tap after a refusal sends again, one after the login none', async () => {
+    await open()
+    let answer: (v: ReturnType<typeof envelope>) => void = () => {}
+    p.httpFake.routes.unshift({ match: 'accountLogin', answer: () => new Promise((resolve) => (answer = resolve)) })
+    await tap('密码登录')
+    await type('请输入手机号', PHONE)
+    await type('请输入密码', 'secret1')
+    await tap('同意协议')
+    const button = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '登录')!
+    for (let i = 0; i < 10; i++) {
+      button.click()
+      await flush()
+    }
+    // the throttle's wait ends long before the answer comes
+    vi.advanceTimersByTime(1000)
+    await flush(8)
+    expect(p.httpFake.sent('accountLogin')).toHaveLength(1)
+    answer(envelope(1, null, '手机号或密码错误'))
+    await flush(8)
+    expect(toasts()).toContain('手机号或密码错误')
+    await tap('登录')
+    expect(p.httpFake.sent('accountLogin')).toHaveLength(2)
+    answer(envelope(0, ANSWER))
+    await flush(8)
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+    await tap('登录')
+    expect(p.httpFake.sent('accountLogin')).toHaveLength(2)
+  })
+
   it('"忘记密码" replaces the login page', async () => {
     await open()
     await tap('忘记密码')

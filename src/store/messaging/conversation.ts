@@ -1,6 +1,6 @@
 // The open conversation, owned here: which one it is, its details, its team, its history and the
 // live events that change it. The conversation screen opens and closes it and draws what it holds.
-import { computed, watch } from 'vue'
+import { computed, toRaw, watch } from 'vue'
 import { getDqxInfo as getDqxInfoApi, postListTeamMSg } from '@/api/chat'
 import { ApiError, FAILURE_TEXT } from '@/api/request'
 import type { ImMessage, ImTeam } from '@/platform'
@@ -54,10 +54,16 @@ function startOnce(): void {
 }
 
 async function start(accid: string): Promise<void> {
+  // the newest page replaces what is shown now; what comes live while it loads stays
+  const replacing = shownIds()
   await setTeamInfo()
   await resetSessionUnreadCount(accid)
   await getDqxInfo({ accid })
-  await loadHistory()
+  await loadHistory(undefined, replacing)
+}
+
+function shownIds(): Set<string> {
+  return new Set(toRaw(useNimStore().chatRecord).map((m) => m.idClient))
 }
 
 /** the page before the oldest message shown; false when none was asked for (one is on its way, or there is no older page) */
@@ -67,14 +73,14 @@ export async function loadOlder(): Promise<boolean> {
   return loadHistory(chatRecord[chatRecord.length - 1].time)
 }
 
-async function loadHistory(endTime?: number): Promise<boolean> {
+async function loadHistory(endTime?: number, replacing?: ReadonlySet<string>): Promise<boolean> {
   if (historyBusy) return false
   historyBusy = true
   const nim = useNimStore()
   const accid = nim.nowAccid
   const row = getChatInfo(accid)
   try {
-    await getChatRecord({ accid, chat_type: row && 'chat_type' in row.dataInfo ? row.dataInfo.chat_type : nim.dqxInfo.chat_type, ...(endTime !== undefined ? { endTime } : {}) })
+    await getChatRecord({ accid, chat_type: row && 'chat_type' in row.dataInfo ? row.dataInfo.chat_type : nim.dqxInfo.chat_type, ...(endTime !== undefined ? { endTime } : { replacing }) })
   } finally {
     historyBusy = false
   }
@@ -119,10 +125,14 @@ async function recalledFromBackend(endTime: number, tid: string): Promise<ImMess
   return (rows ?? []).filter((m) => m.recall === 1)
 }
 
-export async function getChatRecord(options: { accid: string; endTime?: number; chat_type?: unknown }): Promise<void> {
+/**
+ * A page of history: the newest (no `endTime`) in place of the messages in `replacing` (by default
+ * those shown when it is asked for), or the one before `endTime` behind those shown.
+ */
+export async function getChatRecord(options: { accid: string; endTime?: number; chat_type?: unknown; replacing?: ReadonlySet<string> }): Promise<void> {
   const nim = useNimStore()
   const { accid, endTime } = options
-  if (endTime === undefined) nim.chatRecord = []
+  const replacing = options.replacing ?? shownIds()
   try {
     const query = { scene: 'team', asc: true, msgTypes: ACCEPTED_MSG_TYPES, to: accid, limit: HISTORY_LIMIT, endTime: endTime ?? Date.now() + 1000 } as const
     const history = await client().getHistory(query)
@@ -134,9 +144,11 @@ export async function getChatRecord(options: { accid: string; endTime?: number; 
     for (const m of page) if (m.type === 'video' && m.attach?.url) m.attach = { ...m.attach, pic: m.attach.url + VIDEO_COVER }
     // the user's messages still on their way belong to this conversation whatever the service has
     const waiting = endTime === undefined ? nim.outbox.filter((m) => m.to === accid) : []
-    const merged = endTime === undefined ? [...waiting, ...page] : [...page, ...nim.chatRecord]
     // a page that came back after the conversation closed belongs to no one
     if (nim.nowAccid !== accid) return
+    // messages that came live while the page was on its way may be newer than its newest: they stay
+    const arrived = endTime === undefined ? toRaw(nim.chatRecord).filter((m) => !replacing.has(m.idClient)) : []
+    const merged = endTime === undefined ? [...waiting, ...page, ...arrived] : [...page, ...nim.chatRecord]
     nim.chatRecord = uniqueAndSortByTime(merged, MESSAGE_ORDER)
     if (nim.chatRecord.length === 0 && isPreSaleTeam(nim.dqxInfo.chat_type)) {
       void sendMsgFun({ sendInfo: { to: accid, body: `${nim.myTeamInfo.account ?? ''}用户,进入会话` } })

@@ -289,6 +289,20 @@ describe('with messaging on', () => {
       expect(ids.at(-1)).toBe('m0')
     })
 
+    it('messages that come live while the newest page is on its way all stay, with the page behind them', async () => {
+      const nim = await loggedIn()
+      nim.nowAccid = ORDER
+      p.imFake.history = Array.from({ length: 25 }, (_, i) => msg({ idClient: `old${i}`, time: 1000 + i }))
+      const loading = load()
+      for (let i = 0; i < 30; i++) p.imFake.emit('msg', msg({ idClient: `live${i}`, time: 3000 + i }))
+      await loading
+      const ids = nim.chatRecord.map((m) => m.idClient)
+      expect(ids).toHaveLength(50)
+      expect(ids[0]).toBe('live29')
+      expect(ids.slice(29, 31)).toEqual(['live0', 'old24'])
+      expect(ids.at(-1)).toBe('old5')
+    })
+
     it('a pre-sale history takes the backend’s recalled entries over the client’s, and an empty one greets', async () => {
       const nim = await loggedIn()
       nim.nowAccid = PRE
