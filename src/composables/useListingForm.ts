@@ -10,9 +10,9 @@ import { ensurePermission } from '@/components/PermissionPopup/ensurePermission'
 import { pick } from '@/components/Picker/pick'
 import { freshForm, singleField } from '@/components/SellForm/maps'
 import {
-  blurToast, emptyRatio, filterInput, isNumeric, minRentShown, pointRefused, ratioToast, setEditValue, tenancyOf, type RatioObj,
+  blurToast, chosenValue, emptyRatio, filterInput, isNumeric, minRentShown, pointRefused, ratioToast, setEditValue, tenancyOf, type RatioObj,
 } from '@/components/SellForm/rules'
-import type { FieldScalar, FormField, FormMap, RangeField, RangeHalf, ValueField } from '@/components/SellForm/types'
+import type { FieldScalar, FieldValue, FormField, FormMap, RangeHalf, SingleKey, ValueField } from '@/components/SellForm/types'
 import { accDiv, accMul } from '@/utils/decimal'
 import { priceFormat, priceMagnify } from '@/utils/scale'
 import { toast } from '@/utils/toast'
@@ -21,6 +21,9 @@ import { MAX_IMAGES, MAX_PICK, usePhotoUpload, type PickRoom } from './usePhotoU
 
 /** backend units ÷ 100 into the form's (cents to yuan, W to M) */
 const SCALED_ON_LOAD = ['deposit', 'hand_price', 'price', 'hafu_coin', 'min_rent'] as const
+
+/** the images of a multiple upload; none for a field with none yet */
+const listOf = (v: FieldValue): FieldScalar[] => (Array.isArray(v) ? v : [])
 
 function ratioFrom(a: Partial<ComputeAnswer>): RatioObj {
   return {
@@ -53,8 +56,8 @@ export function useListingForm(map: Readonly<FormMap>) {
   }
   onUnload(() => clearTimeout(isEditTimer))
 
-  const valueField = (key: string) => singleField(form, key)
-  const value = (key: string) => valueField(key).value
+  const valueField = <K extends SingleKey>(key: K) => singleField(form, key)
+  const value = <K extends SingleKey>(key: K) => valueField(key).value
 
   /** the computed price goes; with `range` also the ratio and its range */
   function withdrawPrice(range: boolean): void {
@@ -110,11 +113,12 @@ export function useListingForm(map: Readonly<FormMap>) {
       type: f.type === 'select' && f.multiple ? 'multiple' : 'single',
     })
     if (!picked || left()) return
+    const chosen = chosenValue(f, picked.value)
     if (f.type === 'selectRange') {
-      if (half) (f as RangeField)[half] = picked.value as FieldScalar | undefined
+      if (half && !Array.isArray(chosen)) f[half] = chosen
       return
     }
-    f.value = picked.value as ValueField['value']
+    f.value = chosen
     if ((f.key === 'insurance' || f.key === 'physical_strength') && !isEdit) withdrawPrice(true)
   }
 
@@ -153,7 +157,7 @@ export function useListingForm(map: Readonly<FormMap>) {
   async function upload(f: ValueField): Promise<void> {
     let limit: PickRoom | undefined
     if (f.multiple) {
-      const room = MAX_IMAGES - ((f.value as FieldScalar[] | undefined)?.length ?? 0)
+      const room = MAX_IMAGES - listOf(f.value).length
       const refusal = `${f.label}最多上传${MAX_IMAGES}张${room > 0 ? `，还可上传${room}张` : ''}`
       if (room <= 0) return void toast(refusal)
       limit = { room, refusal }
@@ -161,12 +165,12 @@ export function useListingForm(map: Readonly<FormMap>) {
     if (!(await ensurePermission('camera')) || left()) return
     await uploads.pickAndUpload(f.multiple ? MAX_PICK : 1, (path) => {
       if (!f.multiple) f.value = path || undefined
-      else if (path) f.value = [...((f.value as FieldScalar[] | undefined) ?? []), path]
+      else if (path) f.value = [...listOf(f.value), path]
     }, limit)
   }
 
   function removeImage(f: ValueField, index: number): void {
-    const list = (Array.isArray(f.value) ? f.value : []).filter((_, i) => i !== index)
+    const list = listOf(f.value).filter((_, i) => i !== index)
     f.value = list.length > 0 ? list : undefined
   }
 

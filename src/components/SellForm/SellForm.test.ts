@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { fieldByKey, freshForm, standardMap } from './maps'
+import { freshForm, listField, singleField, standardMap } from './maps'
 import SellForm from './SellForm.vue'
-import type { FormMap, ValueField } from './types'
+import type { FormMap } from './types'
 
 function draw(map: FormMap, step: number, canInputRatio = false) {
   return mount(SellForm, { props: { sections: map[step], canInputRatio } })
@@ -27,8 +27,8 @@ describe('SellForm', () => {
 
   it('a select holding the text "2" shows the label of the option 2; a skin the table lacks shows as itself', () => {
     const map = freshForm(standardMap)
-    ;(fieldByKey(map, 'area') as ValueField).value = '2'
-    ;(fieldByKey(map, 'skin') as ValueField).value = ['怜悯', '限定皮肤']
+    singleField(map, 'area').value = '2'
+    listField(map, 'skin').value = ['怜悯', '限定皮肤']
     const w = draw(map, 1)
     expect(w.find('[data-field="area"]').text()).toContain('微信')
     expect(w.find('[data-field="skin"]').text()).toContain('怜悯,限定皮肤')
@@ -36,7 +36,7 @@ describe('SellForm', () => {
 
   it('reports taps and entries: pick, range halves, help, upload, remove, compute', async () => {
     const map = freshForm(standardMap)
-    ;(fieldByKey(map, 'details_img') as ValueField).value = ['/u/1.png', '/u/2.png']
+    listField(map, 'details_img').value = ['/u/1.png', '/u/2.png']
     const one = draw(map, 1, true)
     await one.find('[data-field="area"] button').trigger('click')
     await one.find('[data-test="ban-record-help"]').trigger('click')
@@ -59,7 +59,7 @@ describe('SellForm', () => {
 
   it('puts back the kept text after an entry, also when the value did not change', async () => {
     const map = freshForm(standardMap)
-    const amount = fieldByKey(map, 'hafu_coin') as ValueField
+    const amount = singleField(map, 'hafu_coin')
     amount.value = '15'
     const w = draw(map, 1)
     const input = w.find<HTMLInputElement>('[data-field="hafu_coin"] input')

@@ -2,13 +2,16 @@
 // page takes its own copy with `freshForm`, so values typed on one page never reach another.
 import { bxList, fzList, pfList, shList, sjList, tlList } from '@/utils/formOptions'
 import { areaList, dwList, type OptionTable } from '@/utils/options'
-import { isSingle, type FieldScalar, type FieldValue, type FormField, type FormMap, type FormSection, type RangeField, type SingleField, type ValueField } from './types'
+import {
+  isList, isSingle, type FieldKey, type FieldScalar, type FieldValue, type FormField, type FormMap, type FormSection, type ListField,
+  type ListKey, type RangeField, type RangeKey, type SingleField, type SingleKey, type ValueField,
+} from './types'
 
 const NONE: OptionTable<FieldScalar> = []
 
 type Extra = Partial<Pick<ValueField, 'required' | 'tips' | 'hide' | 'multiple' | 'inputType' | 'value' | 'options'>>
 
-function field(type: ValueField['type'], key: string, label: string, placeholder: string, extra: Extra = {}): ValueField {
+function field(type: ValueField['type'], key: FieldKey, label: string, placeholder: string, extra: Extra = {}): ValueField {
   return {
     key, label, type, placeholder,
     inputType: extra.inputType ?? (type === 'input' || type === 'textarea' || type === 'ratio' ? 'text' : ''),
@@ -21,8 +24,8 @@ function field(type: ValueField['type'], key: string, label: string, placeholder
   }
 }
 
-const input = (key: string, label: string, placeholder: string, extra?: Extra) => field('input', key, label, placeholder, extra)
-const select = (key: string, label: string, options: OptionTable<FieldScalar>, placeholder: string, extra: Extra = {}) =>
+const input = (key: SingleKey, label: string, placeholder: string, extra?: Extra) => field('input', key, label, placeholder, extra)
+const select = (key: FieldKey, label: string, options: OptionTable<FieldScalar>, placeholder: string, extra: Extra = {}) =>
   field('select', key, label, placeholder, { ...extra, options })
 const optional = { required: false } as const
 
@@ -162,12 +165,12 @@ export function freshForm(map: Readonly<FormMap>): FormMap {
 export const SECTION = { rental: 0, assets: 1, banRecord: 2, price: 3, contact: 4 } as const
 
 /** the field with `key` in one section of a step (step 1 unless told) */
-export function findField(map: FormMap, section: number, key: string, step = 1): FormField | undefined {
+export function findField(map: FormMap, section: number, key: FieldKey | RangeKey, step = 1): FormField | undefined {
   return map[step]?.[section]?.children.find((f) => f.key === key)
 }
 
 /** the field with `key` anywhere in the map */
-export function fieldByKey(map: FormMap, key: string): FormField | undefined {
+export function fieldByKey(map: FormMap, key: FieldKey | RangeKey): FormField | undefined {
   for (const sections of Object.values(map)) {
     for (const s of sections) {
       const f = s.children.find((c) => c.key === key)
@@ -178,8 +181,22 @@ export function fieldByKey(map: FormMap, key: string): FormField | undefined {
 }
 
 /** the single-value field with `key`: the forms' own keys, so a miss is the code's mistake */
-export function singleField(map: FormMap, key: string): SingleField {
+export function singleField<K extends SingleKey>(map: FormMap, key: K): SingleField<K> {
   const f = fieldByKey(map, key)
   if (!f || !isSingle(f)) throw new Error(`no single-value field ${key}`)
+  return f
+}
+
+/** the multiple choice or image set with `key` */
+export function listField<K extends ListKey>(map: FormMap, key: K): ListField<K> {
+  const f = fieldByKey(map, key)
+  if (!f || !isList(f)) throw new Error(`no list field ${key}`)
+  return f
+}
+
+/** the start–end choice with `key` */
+export function rangeField(map: FormMap, key: RangeKey): RangeField {
+  const f = fieldByKey(map, key)
+  if (f?.type !== 'selectRange') throw new Error(`no range field ${key}`)
   return f
 }

@@ -1,11 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { fastMap, fieldByKey, findField, freshForm, SECTION, singleField, standardMap } from './maps'
-import { blurToast, displayText, emptyRatio, filterInput, formatForm, isNumeric, maxLengthOf, minRentShown, pointRefused, rangeText, ratioToast, saleTimeText, setEditValue, tenancyOf, verifyForm } from './rules'
-import type { FormMap, RangeField, ValueField } from './types'
+import { fastMap, fieldByKey, findField, freshForm, listField, rangeField, SECTION, singleField, standardMap } from './maps'
+import { blurToast, chosenValue, displayText, emptyRatio, filterInput, formatForm, isNumeric, maxLengthOf, minRentShown, pointRefused, rangeText, ratioToast, saleTimeText, setEditValue, tenancyOf, verifyForm } from './rules'
+import type { FieldKey, FieldValue, FieldValues, FormMap, ListKey, ValueField } from './types'
 
-const vf = (map: FormMap, key: string) => fieldByKey(map, key) as ValueField
-const set = (map: FormMap, values: Record<string, unknown>) => {
-  for (const [k, v] of Object.entries(values)) (vf(map, k) as { value: unknown }).value = v
+function vf(map: FormMap, key: FieldKey): ValueField {
+  const f = fieldByKey(map, key)
+  if (!f || f.type === 'selectRange') throw new Error(`no value field ${key}`)
+  return f
+}
+const setOne = (map: FormMap, key: FieldKey, value: FieldValue) => {
+  vf(map, key).value = value
+}
+/** the values given, each into its field; a key the form lacks is the test's mistake */
+const set = (map: FormMap, values: Partial<FieldValues>) => {
+  let found = 0
+  for (const f of Object.values(map).flatMap((sections) => sections.flatMap((s) => s.children))) {
+    if (f.type === 'selectRange' || !(f.key in values)) continue
+    f.value = values[f.key]
+    found++
+  }
+  if (found !== Object.keys(values).length) throw new Error(`not all of ${Object.keys(values).join(',')} are in the form`)
 }
 
 /** a step-1 and step-2 form that passes, as typed */
@@ -16,7 +30,7 @@ function filled(): FormMap {
     insurance: '2*2', physical_strength: 5, burden: 5, bullet: '0', ban_record: '/uploads/b.png', hand_ratio: 75.6, price: 19.84, hand_price: 18.84,
     describes: '干净', cover_img: '/uploads/c.png', details_img: ['/uploads/1.png', '/uploads/2.png'], shelved_phone: '13912340000',
   })
-  const range = fieldByKey(m, 'sleep_time') as RangeField
+  const range = rangeField(m, 'sleep_time')
   range.startValue = 0
   range.endValue = 23
   return m
@@ -27,7 +41,8 @@ describe('the maps', () => {
     const m = freshForm(standardMap)
     expect(displayText(vf(m, 'rihaoe')).text).toBe('10')
     expect(displayText(vf(m, 'tenancy')).text).toBe('0')
-    const minRent = findField(m, SECTION.rental, 'min_rent') as ValueField
+    const minRent = singleField(m, 'min_rent')
+    expect(findField(m, SECTION.rental, 'min_rent')).toBe(minRent)
     expect(minRent.hide).toBe(true)
     expect(minRent.value).toBeUndefined()
   })
@@ -36,7 +51,7 @@ describe('the maps', () => {
     const a = freshForm(standardMap)
     const b = freshForm(standardMap)
     set(a, { account: '123', skin: ['怜悯'] })
-    ;(vf(a, 'rihaoe').value as unknown) = 99
+    singleField(a, 'rihaoe').value = 99
     expect(vf(b, 'account').value).toBeUndefined()
     expect(vf(b, 'skin').value).toBeUndefined()
     expect(vf(freshForm(standardMap), 'rihaoe').value).toBe(10)
@@ -60,14 +75,58 @@ describe('the maps', () => {
   it('a single-value field is found by its key; a list, a range or a key of the other form is refused', () => {
     const m = freshForm(fastMap)
     expect(singleField(m, 'hafu_coin')).toBe(fieldByKey(m, 'hafu_coin'))
+    // @ts-expect-error a list is no single value
     expect(() => singleField(freshForm(standardMap), 'skin')).toThrow('no single-value field skin')
+    // @ts-expect-error nor is a range
     expect(() => singleField(m, 'sleep_time')).toThrow('no single-value field sleep_time')
     expect(() => singleField(m, 'account')).toThrow('no single-value field account')
   })
 })
 
+/** each key's kind as its value type says; the type makes this table list every key, each rightly */
+const KIND: { [K in FieldKey]: K extends ListKey ? 'list' : 'single' } = {
+  area: 'single', account: 'single', hafu_coin: 'single', rihaoe: 'single', tenancy: 'single', way: 'single', deposit: 'single',
+  min_rent: 'single', describes: 'single', level: 'single', total_asset: 'single', paragraph: 'single', kd: 'single',
+  insurance: 'single', physical_strength: 'single', burden: 'single', bullet: 'single', aw_num: 'single', six_heads_num: 'single',
+  six_nail_num: 'single', six_suit_num: 'single', six_level_bullet: 'single', experience_card: 'single', coffee_beans_num: 'single',
+  red_armor_repair_num: 'single', red_head_repair_num: 'single', skin: 'list', ban_record: 'single', hand_ratio: 'single',
+  price: 'single', hand_price: 'single', cover_img: 'single', details_img: 'list', shelved_phone: 'single',
+}
+
+describe('values by key', () => {
+  it('the keys with a value type are the two forms\' value fields, the lists their multiple ones', () => {
+    const fields = [standardMap, fastMap].flatMap((map) => Object.values(map).flatMap((sections) => sections.flatMap((s) => s.children)))
+    const valueFields = fields.filter((f) => f.type !== 'selectRange')
+    expect([...new Set(valueFields.map((f) => f.key))].sort()).toEqual(Object.keys(KIND).sort())
+    for (const f of valueFields) expect([f.key, f.multiple]).toEqual([f.key, KIND[f.key] === 'list'])
+    expect(fields.filter((f) => f.type === 'selectRange').map((f) => f.key)).toEqual(['sleep_time', 'sleep_time'])
+  })
+
+  it('a list or a range is found by its key; another kind is refused', () => {
+    const m = freshForm(standardMap)
+    expect(listField(m, 'skin')).toBe(fieldByKey(m, 'skin'))
+    expect(rangeField(m, 'sleep_time')).toBe(fieldByKey(m, 'sleep_time'))
+    // @ts-expect-error a single value is no list
+    expect(() => listField(m, 'area')).toThrow('no list field area')
+    expect(() => listField(freshForm(fastMap), 'skin')).toThrow('no list field skin')
+    // @ts-expect-error nor a range
+    expect(() => rangeField(m, 'area')).toThrow('no range field area')
+  })
+
+  it('a picker\'s answer is the option of the field it was opened for, a list for a multiple choice', () => {
+    const m = freshForm(standardMap)
+    const area = singleField(m, 'area')
+    expect(chosenValue(area, 2)).toBe(2)
+    expect(chosenValue(area, undefined)).toBeUndefined()
+    expect(chosenValue(listField(m, 'skin'), ['北极星', '怜悯'])).toEqual(['北极星', '怜悯'])
+    expect(chosenValue(listField(m, 'skin'), undefined)).toBeUndefined()
+    expect(chosenValue(rangeField(m, 'sleep_time'), 0)).toBe(0)
+    expect(chosenValue(rangeField(m, 'sleep_time'), 23)).toBe(23)
+  })
+})
+
 describe('displayText', () => {
-  it.each([
+  it.each<[FieldKey, FieldValue, string]>([
     ['area', 2, '微信'],
     ['area', '2', '微信'],
     ['area', 9, ''],
@@ -75,7 +134,7 @@ describe('displayText', () => {
     ['price', 19.84, '19.84'],
   ])('%s holding %j shows %j', (key, value, text) => {
     const m = freshForm(standardMap)
-    set(m, { [key]: value })
+    setOne(m, key, value)
     expect(displayText(vf(m, key))).toEqual({ text, placeholder: false })
   })
 
@@ -87,7 +146,7 @@ describe('displayText', () => {
   })
 
   it('a range half shows its hour label, 0 included, or its own placeholder', () => {
-    const range = fieldByKey(freshForm(standardMap), 'sleep_time') as RangeField
+    const range = rangeField(freshForm(standardMap), 'sleep_time')
     range.startValue = 0
     expect(rangeText(range, 'startValue')).toEqual({ text: '0点', placeholder: false })
     expect(rangeText(range, 'endValue')).toEqual({ text: '请选择结束时间', placeholder: true })
@@ -186,7 +245,7 @@ describe('verifyForm', () => {
 
   it.each([[undefined, 23], [0, undefined]])('a convenient time from %j to %j is refused; 0 is an hour', (start, end) => {
     const m = filled()
-    const range = fieldByKey(m, 'sleep_time') as RangeField
+    const range = rangeField(m, 'sleep_time')
     range.startValue = start
     range.endValue = end
     expect(verifyForm(m[2], m)).toBe('请选择方便上号时间')
@@ -226,12 +285,12 @@ describe('setEditValue', () => {
     const m = freshForm(standardMap)
     setEditValue(m, { area: 2, account: 'acc', hafu_coin: 150, skin: '怜悯,北极星', aw_num: 0, bullet: 0, handy_start: 0, handy_end: 23, details_img: 'a.png,b.png', kd: 2.4 })
     expect(vf(m, 'area').value).toBe(2)
-    expect(vf(m, 'skin').value).toEqual(['怜悯', '北极星'])
-    expect(vf(m, 'details_img').value).toEqual(['a.png', 'b.png'])
+    expect(listField(m, 'skin').value).toEqual(['怜悯', '北极星'])
+    expect(listField(m, 'details_img').value).toEqual(['a.png', 'b.png'])
     expect(vf(m, 'aw_num').value).toBeUndefined()
     expect(vf(m, 'bullet').value).toBe(0)
     expect(vf(m, 'rihaoe').value).toBe(10)
-    const range = fieldByKey(m, 'sleep_time') as RangeField
+    const range = rangeField(m, 'sleep_time')
     expect(rangeText(range, 'startValue').text).toBe('0点')
     expect(range.endValue).toBe(23)
   })
@@ -244,7 +303,7 @@ describe('setEditValue', () => {
 })
 
 describe('numbers stay as typed: bounds, points and lengths', () => {
-  it.each([
+  it.each<[FieldKey, string, string]>([
     ['bullet', '12345678901234567', 'AWM子弹数量需要小于等于1000000'],
     ['level', '12345678901234567', '行动等级需要小于等于1000000级'],
     ['total_asset', '12345678901234567', '总资产需要小于等于1000000M'],
@@ -254,16 +313,16 @@ describe('numbers stay as typed: bounds, points and lengths', () => {
     ['kd', '100.1', '绝密KD需要小于等于100'],
   ])('%s %s is refused on leaving its box and at the step check with its true reason', (key, value, toast) => {
     const m = filled()
-    set(m, { [key]: value })
+    setOne(m, key, value)
     expect(blurToast(key, m, emptyRatio())).toBe(toast)
     expect(verifyForm(m[1], m)).toBe(toast)
   })
 
-  it.each([
+  it.each<[FieldKey, string]>([
     ['hafu_coin', '1000000'], ['aw_num', '1000000'], ['kd', '100'], ['level', '30'],
   ])('%s at its bound %s passes', (key, value) => {
     const m = filled()
-    set(m, { [key]: value })
+    setOne(m, key, value)
     expect(blurToast(key, m, emptyRatio())).toBeNull()
     expect(verifyForm(m[1], m)).toBeNull()
   })

@@ -1,5 +1,6 @@
 // What the listing pages do with a form's values: how they read, filter, check and travel.
 import type { GoodsRecord, ProportionConfig } from '@/api/records'
+import type { PickerScalar, PickerValue } from '@/components/Picker/types'
 import { accDiv, compareDecimalStringsSafe, truncateDecimalString } from '@/utils/decimal'
 import { priceMagnify } from '@/utils/scale'
 import { isPhone } from '@/utils/text'
@@ -31,6 +32,17 @@ export function rangeText(field: RangeField, half: RangeHalf): { text: string; p
   const placeholder = half === 'startValue' ? field.startPlaceholder : field.endPlaceholder
   if (v === undefined || v === '') return { text: placeholder, placeholder: true }
   return { text: field.options.find((o) => sameOption(o.value, v))?.label ?? String(v), placeholder: false }
+}
+
+/**
+ * A picker's answer as the field it was opened for holds it. The picker answers with the field's
+ * own option values; finding each again in the table gives it the table's type.
+ */
+export function chosenValue(field: FormField, answer: PickerValue): FieldValue {
+  const optionOf = (v: PickerScalar) => field.options.find((o) => o.value === v)?.value
+  if (!Array.isArray(answer)) return answer === undefined ? undefined : optionOf(answer)
+  const list = answer.flatMap((v) => optionOf(v) ?? [])
+  return list.length > 0 ? list : undefined
 }
 
 const DIGITS_ONLY = new Set([
