@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webConfig } from '@/composables/useWebConfig'
 import { tabBar } from '@/nav/tabBar'
-import { flush, gone, mountScreen } from '@/composables/testing/screen'
+import { drawn, flush, gone, mountScreen } from '@/composables/testing/screen'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import { useUserStore } from '@/store/modules/user'
@@ -80,17 +80,19 @@ describe('user centre logged out', () => {
     expect(nav.navigateTo.mock.calls.map((c) => c[0])).toEqual(['pages/mine/viewedGoods'])
   })
 
-    it('"联系客服" and "投诉建议" open their QR codes all the same, each under its own title', async () => {
+  it('"联系客服" and "投诉建议" open their QR codes all the same, each under its own title', async () => {
     await open({ profile: envelope(701, null, '请先登录') })
     const popup = () => document.querySelector<HTMLElement>('[data-test="service-popup"]')
     const qr = () => popup()?.querySelector('img[alt="客服二维码"]')?.getAttribute('src')
     const title = () => popup()?.querySelector('[data-dialog-title]')?.textContent
     await tap('联系客服')
+    await drawn('[data-test="service-popup"]')
     await vi.waitFor(() => expect(qr()).toContain('seed/qr-service.png'))
     expect(title()).toBe('如有疑问可联系官方企业微信客服')
     popup()!.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
     await gone('[data-test="service-popup"]')
     await tap('投诉建议')
+    await drawn('[data-test="service-popup"]')
     await vi.waitFor(() => expect(qr()).toContain('seed/qr-feedback.png'))
     expect(title()).toBe('如有投诉或建议可扫码反馈给我们')
     expect(title()).not.toContain('客服')
