@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { openSheet, sheetCode } from './overlayHost'
 import { dismissOverlays } from './overlayMount'
+import { stack, type PageEntry } from '@/nav/stack'
 import { drawn, gone } from './testing/screen'
 
 // a sheet that answers its tapped button's text
@@ -22,7 +23,12 @@ beforeEach(() => {
   p = createFakePlatform()
   installPlatform(p)
 })
-afterEach(() => dismissOverlays())
+afterEach(() => {
+  dismissOverlays()
+  stack.splice(0)
+})
+
+const screenEntry = (key: string) => ({ key, path: `test/${key}`, query: {}, hooks: { load: [], show: [], hide: [], unload: [] } }) as unknown as PageEntry
 
 describe('openSheet', () => {
   it('settles at the answer, leaves the sheet to slide out hidden, then takes it away', async () => {
@@ -41,6 +47,19 @@ describe('openSheet', () => {
     await first
     void openSheet(code, null, { label: '二' })
     await vi.waitFor(() => expect(sheets().map((s) => s.textContent)).toEqual(['二']))
+  })
+
+  it('takes a sheet sliding out away at once when its screen leaves the stack', async () => {
+    stack.splice(0, stack.length, screenEntry('a'))
+    const answer = openSheet(sheetCode(async () => ({ default: Sheet })), null, { label: '好' })
+    ;(await drawn('[data-test="sheet"]')).click()
+    await answer
+    await flushPromises()
+    expect(sheets()).toHaveLength(1)
+    // replaced by the next screen, as a redirect does
+    stack.splice(0, 1, screenEntry('b'))
+    await flushPromises()
+    expect(sheets()).toEqual([])
   })
 
   it('tells a tap that finds the code missing and settles with the dismissed answer; the next tap loads it', async () => {

@@ -7,8 +7,8 @@
 //
 // A call mounts its component in a root of its own in the body, with everything it shows given as
 // props, and settles at the answer: a sheet is hidden then and slides out, and is unmounted once it
-// has gone or when anything else opens (a dialog goes at once), so nothing carries over to the next
-// opening and nothing opens over one still going. The component is given the
+// has gone, when anything else opens or when its screen leaves the stack (a dialog goes at once), so
+// nothing carries over to the next opening and nothing opens over one still going. The component is given the
 // screen that was on top at the call: it belongs to that screen, hiding under a screen pushed over
 // it and closing when its screen leaves the stack (useScreenSheet), and the system back action
 // closes it (useOverlay). Stores reach it through the active Pinia.

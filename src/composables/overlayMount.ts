@@ -1,8 +1,8 @@
 // Mounting for the overlay host (overlayHost.ts): a root of its own in the body for each sheet or
 // dialog, given the screen on top, hidden at its answer and unmounted once it has slid out.
-import { createApp, provide, ref, type VNode } from 'vue'
+import { createApp, provide, ref, watch, type VNode } from 'vue'
 import { PAGE_ENTRY } from '@/nav/lifecycle'
-import { topEntry } from '@/nav/stack'
+import { getCurrentPages, topEntry } from '@/nav/stack'
 
 type Draw<R> = (show: boolean, answer: (value: R) => void) => VNode
 
@@ -31,7 +31,15 @@ export function mountOverlay<R>(dismissed: R, draw: Draw<R>, slideOut = false): 
     document.body.appendChild(host)
     const app = createApp({
       setup() {
-        if (owner) provide(PAGE_ENTRY, owner)
+        if (owner) {
+          provide(PAGE_ENTRY, owner)
+          // one sliding out when its screen leaves the stack goes with it at once: left drawn, it
+          // would keep the next screen inert and out of focus
+          watch(
+            () => !show.value && !getCurrentPages().includes(owner),
+            (gone) => gone && queueMicrotask(remove),
+          )
+        }
         return () => draw(show.value, answer)
       },
     })

@@ -56,5 +56,5 @@ export function useBuyerOrder(options: BuyerOrderOptions) {
     navigateTo(`pages/detail/detail?no=${encodeURIComponent(order.goods_no ?? '')}`)
   }
 
-  return { payment, pay, cancel, rebuy, contact: contactService, refreshSoon }
+  return { pay, cancel, rebuy, contact: contactService, refreshSoon }
 }

@@ -1,8 +1,9 @@
 // One owner for a payment: `pay(order)` opens the sheet with the order's amount and time left,
 // fetches the channels and plans, counts down, starts the payment the chosen channel asks for,
 // polls the order when the user comes back and answers "支付完成点这里"; it settles once with
-// what became of the payment. The sheet only shows what it is given and says what was tapped.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
+// what became of the payment. The sheet (openPaySheet) only shows the view kept here and says what
+// was tapped; the payment closes it.
+import { getCurrentScope, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
 import { createPay, getChannelByPageType, getFqInfo, urlLink } from '@/api/pay'
 import { getOrder } from '@/api/order'
 import { unlessFailed } from '@/api/request'
@@ -10,15 +11,16 @@ import type { FqPlan, OrderRecord, PayChannel } from '@/api/types'
 import { getWebConfig } from '@/composables/useWebConfig'
 import { onUnload, registerOverlay } from '@/nav'
 import { linkAction, payAction, usesLink, type PayAction } from '@/components/PayPopup/payment'
+import { loadPaySheet, openPaySheet, type PayOutcome, type PaySheetView } from '@/components/PayPopup/openPaySheet'
+import type { Presented } from './overlayMount'
 import { platform } from '@/platform'
 import { priceFormat } from '@/utils/scale'
 import { toast } from '@/utils/toast'
 import { confirm } from './dialogs'
-import { lazyPart } from './lazyPart'
 import { useCountdown } from './useCountdown'
 import { usePayPolling } from './usePayPolling'
 
-export type PayOutcome = 'paid' | 'timed out' | 'left'
+export type { PayOutcome }
 
 /** page type of every platform but iOS */
 const PAGE_TYPE = 52
@@ -42,6 +44,7 @@ export function usePayment(options: PaymentOptions = {}) {
   const sheet = reactive({
     title: '立即支付',
     price: '' as string | number,
+    time,
     channels: shallowRef<PayChannel[]>([]),
     plans: shallowRef<FqPlan[]>([]),
     payIndex: 0,
@@ -49,14 +52,14 @@ export function usePayment(options: PaymentOptions = {}) {
     qrText: '',
     serviceQr: '',
   })
+  const view: Readonly<PaySheetView> = sheet
+  // the sheet up for this payment
+  let shown: Presented<PayOutcome> | null = null
   let orderNo = ''
   let settle: ((outcome: PayOutcome) => void) | null = null
   // an opening whose fetches are still out is dropped when another one starts or this one ends
   let generation = 0
   const countdown = useCountdown()
-  // the sheet (with its QR drawing and the popups inside it) loads at the first payment, beside the
-  // channel lists, not with the screen
-  const sheetCode = lazyPart(() => import('@/components/PayPopup/PayPopup.vue'))
 
   const isShown = (index: number) => {
     const c = sheet.channels[index]
@@ -86,12 +89,15 @@ export function usePayment(options: PaymentOptions = {}) {
     polling.stop()
     show.value = false
     sheet.qrText = ''
+    const up = shown
+    shown = null
+    up?.answer(outcome)
     done?.(outcome)
   }
 
   /**
    * Opens the payment of one order and settles with its outcome. `payChannel` is the page type asked
-   * for on iOS. A sheet that cannot open (channels or plans did not come) counts as left.
+   * for on iOS. A sheet that cannot open (channels, plans or its code did not come) counts as left.
    */
   async function pay(order: OrderRecord, payChannel = 0): Promise<PayOutcome> {
     if (settle) end('left')
@@ -103,19 +109,16 @@ export function usePayment(options: PaymentOptions = {}) {
     sheet.qrText = ''
     const ios = platform().system.info().platform === 'ios'
     const listOrEmpty = <T>(data: T[] | null | undefined): T[] => (Array.isArray(data) ? data : [])
-    const code = sheetCode.ensure().then(
-      () => true,
-      () => false,
-    )
+    // the sheet's code (with its QR drawing) comes at the first payment, beside the channel lists
+    loadPaySheet()
     // asked for together: the sheet waits for the slowest answer, not for the three in a row
-    const [channels, plans, config, drawable] = await Promise.all([
+    const [channels, plans, config] = await Promise.all([
       getChannelByPageType(ios ? payChannel : PAGE_TYPE).then(listOrEmpty, () => null),
       getFqInfo({ sn: orderNo, pay_tag: PAY_TAG }).then(listOrEmpty, () => null),
       getWebConfig(),
-      code,
     ])
     if (mine !== generation) return outcome
-    if (!channels || !plans || !drawable) {
+    if (!channels || !plans) {
       end('left')
       return outcome
     }
@@ -123,6 +126,24 @@ export function usePayment(options: PaymentOptions = {}) {
     sheet.channels = channels
     sheet.plans = plans
     settleSelection()
+    const up = await openPaySheet(view, {
+      onChoose: choose,
+      onChoosePlan: choosePlan,
+      onPay: () => void start(),
+      onLeave: () => void leave(),
+      onCheckPaid: () => void checkPaid(),
+    })
+    if (mine !== generation) {
+      up?.answer('left')
+      return outcome
+    }
+    if (!up) {
+      end('left')
+      return outcome
+    }
+    shown = up
+    // closed from outside (its screen went): the payment ends with it
+    void up.settled.then((closed) => shown === up && end(closed))
     countdown.countDown(time, () => end('timed out'))
     show.value = true
     return outcome
@@ -241,27 +262,5 @@ export function usePayment(options: PaymentOptions = {}) {
   })
   if (getCurrentScope()) onScopeDispose(() => unregisterBack?.())
 
-  const sheetProps = computed(() => ({
-    show: show.value,
-    time: time.value,
-    title: sheet.title,
-    price: sheet.price,
-    channels: sheet.channels,
-    plans: sheet.plans,
-    payIndex: sheet.payIndex,
-    fqIndex: sheet.fqIndex,
-    qrText: sheet.qrText,
-    serviceQr: sheet.serviceQr,
-  }))
-  /** for `v-on` on the sheet */
-  const sheetEvents = {
-    choose,
-    choosePlan,
-    pay: () => void start(),
-    leave: () => void leave(),
-    checkPaid: () => void checkPaid(),
-  }
-
-  /** `sheet` is the sheet's component once its code is in: `<component :is="sheet" v-if="sheet" v-bind="sheetProps" v-on="sheetEvents" />` */
-  return { pay, sheet: sheetCode.component, sheetProps, sheetEvents, paying: show }
+  return { pay }
 }

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, toHandlers } from 'vue'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import type { PayChannel } from '@/api/types'
 import { webConfig } from '@/composables/useWebConfig'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { usePayment, type PayOutcome } from '@/composables/usePayment'
+import { stack } from '@/nav/stack'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
-import PayPopup from './PayPopup.vue'
 
 let p: FakePlatform
 let screen: ReturnType<typeof mountScreen> | null = null
@@ -31,13 +31,13 @@ function script(channels: PayChannel[], plans: unknown = PLANS) {
   p.httpFake.on('getFirst', envelope(0, { qr_code: 'seed/qr.png' }))
 }
 
-/** a screen that pays one order through usePayment and the sheet; `settled` hears the outcome */
+/** a screen that pays one order through usePayment, which opens the sheet over it; `settled` hears the outcome */
 async function openPopup(options: { time?: number; payChannel?: number } = {}) {
   let payment!: ReturnType<typeof usePayment>
   const Host = defineComponent({
     setup() {
       payment = usePayment()
-      return () => h(PayPopup, { ...payment.sheetProps.value, ...toHandlers(payment.sheetEvents) })
+      return () => h('div')
     },
   })
   screen = mountScreen(Host)
@@ -69,6 +69,11 @@ async function payNow() {
 }
 const dialog = () => [...document.querySelectorAll<HTMLElement>('[data-test="confirm-dialog"]')].find((d) => d.closest<HTMLElement>('.van-popup')?.style.display !== 'none')
 
+// the sheet's code and the host's mounting are in before the first payment, as after one
+// payment in the app: an opening then waits only for its requests
+beforeAll(async () => {
+  await Promise.all([import('./PayPopup.vue'), import('@/composables/overlayMount')])
+})
 beforeEach(() => {
   vi.useFakeTimers()
   p = createFakePlatform()
@@ -343,7 +348,9 @@ describe('PayPopup dialogs', () => {
     tapText('确定退出', dialog()!)
     await flush()
     expect(settled).toHaveBeenCalledWith('left')
-    expect(sheetShown()).toBe(false)
+    // it slides out and goes
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sheet()).toBeNull()
   })
 
   it('"支付有问题" explains, and "联系客服" shows the service QR code above the payment windows', async () => {
@@ -373,5 +380,54 @@ describe('PayPopup dialogs', () => {
     expect(dialog()).toBeUndefined()
     const qrWindow = document.querySelector<HTMLElement>('.pay-qr')!
     expect(Number(service.closest<HTMLElement>('.van-popup')!.style.zIndex)).toBeGreaterThan(Number(qrWindow.style.zIndex))
+  })
+
+  it('the service code opened over the sheet goes with it when the payment runs out', async () => {
+    script([ch(1)])
+    p.httpFake.on('pay/create', envelope(0, { payType: 1, payload: 'https://pay.example/qr' }))
+    const { settled } = await openPopup({ time: 60 })
+    await payNow()
+    tapText('支付有问题')
+    await flush()
+    tapText('联系客服', dialog()!)
+    await flush()
+    await vi.waitFor(() => {
+      if (!document.querySelector('[data-test="service-popup"]')) throw new Error('no service popup yet')
+    })
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(settled).toHaveBeenCalledWith('timed out')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(document.querySelector('[data-test="service-popup"]')).toBeNull()
+    expect(sheet()).toBeNull()
+    expect(document.querySelector('.pay-qr')).toBeNull()
+  })
+})
+
+describe('PayPopup and its screen', () => {
+  it('a screen left while the channels are on their way opens no sheet, and nobody hears an outcome', async () => {
+    let answerChannels: () => void = () => {}
+    p.httpFake.on(/listChannelByPageType/, () => new Promise((r) => (answerChannels = () => r(envelope(0, [ch(1)])))))
+    script([ch(1)])
+    const { settled } = await openPopup()
+    screen!.unload()
+    screen = null
+    answerChannels()
+    await flush(12)
+    expect(sheet()).toBeNull()
+    expect(settled).not.toHaveBeenCalled()
+  })
+
+  it('the sheet is drawn over its own screen only: a screen pushed over it hides it until the way back', async () => {
+    script([ch(1)])
+    await openPopup()
+    expect(sheetShown()).toBe(true)
+    const cover = { ...screen!.entry, key: 'test-cover', path: 'test/cover' }
+    stack.push(cover)
+    // past the hiding transition's frames
+    await vi.advanceTimersByTimeAsync(50)
+    expect(sheet()!.style.display).toBe('none')
+    stack.pop()
+    await flush()
+    expect(sheetShown()).toBe(true)
   })
 })

@@ -259,7 +259,8 @@ describe('buyOrderList actions', () => {
     const requestsBefore = listRequests().length
     // the popup's own 1 s, its time-out tick, then the host's 1000 ms
     await elapse(3000)
-    expect(document.querySelector<HTMLElement>('.pay-sheet')!.style.display).toBe('none')
+    // closed, slid out and gone
+    expect(document.querySelector('.pay-sheet')).toBeNull()
     expect(listRequests().length).toBeGreaterThan(requestsBefore)
   })
 

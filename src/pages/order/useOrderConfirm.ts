@@ -203,7 +203,7 @@ export function useOrderConfirm() {
   }
 
   return {
-    goodsInfo, hafuCoinValue, listing, payment, partial, rent, deposit, total, failure, canBuy, priceFailure,
+    goodsInfo, hafuCoinValue, listing, partial, rent, deposit, total, failure, canBuy, priceFailure,
     load, retry, amountLeft, buy,
   }
 }
