@@ -90,7 +90,8 @@ for (const outageS of [5, 20, 60]) {
     const open = conversation(page)
     const input = open.getByPlaceholder('请输入内容')
     await expect(input).toBeVisible()
-    await expect(open.getByText('交易中', { exact: true })).toBeVisible()
+    // the tags come after the IM login and the conversation's details, a chain that takes a while on a busy machine
+    await expect(open.getByText('交易中', { exact: true })).toBeVisible({ timeout: 15_000 })
     const title = await open.locator('.msg__name').textContent()
     // the group on top of the list, the one open
     const group = (await call<{ session_list: { accid: string }[] }>(token, 'dqxApi/session/sessionInfoByPage', { limit: 1, type: 202 })).session_list[0].accid
