@@ -127,8 +127,6 @@ for (const [name, s] of SCREENS) {
 
 test.describe('a burst of ten taps does it once', () => {
   test('on the listing’s share: one copy, one 链接已复制', async ({ page, context }) => {
-    // the app copies the link more than once on such a burst for now; this turns red once it copies once
-    test.fail()
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await page.addInitScript(() => {
       const w = window as unknown as { __copies: number }
@@ -168,8 +166,6 @@ test.describe('a burst of ten taps does it once', () => {
   })
 
   test('on 我的’s 浏览足迹: one screen opened', async ({ page }) => {
-    // the app pushes more than one history entry on such a burst for now; this turns red once it pushes one
-    test.fail()
     await storeLogin(page, await apiLogin(RENTER))
     await page.goto('/#/pages/mine/mine')
     const before = await page.evaluate(() => history.length)

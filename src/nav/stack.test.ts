@@ -142,6 +142,18 @@ describe('page stack', () => {
     expect(log.filter((l) => l.startsWith('detail:load'))).toEqual(['detail:load:{"no":"A"}', 'detail:load:{"no":"B"}'])
   })
 
+  it('a screen is not pushed over itself: a second push of the top screen with its query opens nothing', async () => {
+    await start()
+    navigateTo('pages/detail/detail?no=A')
+    await settle()
+    navigateTo('pages/detail/detail?no=A')
+    await settle()
+    expect(paths()).toEqual(['index', 'detail'])
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(['index'])
+  })
+
   it('switchTab closes every other screen but never destroys a tab', async () => {
     await start()
     await wrapper.find('.screen-home input').setValue('home state')

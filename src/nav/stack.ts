@@ -135,6 +135,11 @@ function apply(op: Op | null, entry: PageEntry): void {
   }
 }
 
+function isOnTop(path: string, query: Query): boolean {
+  const top = stack[stack.length - 1]
+  return !!top && top.path === path && buildUrl(path, top.query) === buildUrl(path, query)
+}
+
 async function go(op: Op, url: string, gate?: Promise<unknown>): Promise<void> {
   if (!hist) return
   const { path, query } = parseUrl(url)
@@ -143,6 +148,8 @@ async function go(op: Op, url: string, gate?: Promise<unknown>): Promise<void> {
     console.warn(`unknown screen ${url}`)
     return
   }
+  // a screen is never pushed over itself: taps that land while it slides in open it once
+  if (op === 'push' && isOnTop(screen.path, query)) return
   const seq = ++navSeq
   screen.early?.(query)
   const [component] = await Promise.all([loadScreen(screen), gate])

@@ -9,6 +9,7 @@ import { useUserStore } from '@/store/modules/user'
 import { handleSystemBack } from '@/nav/back'
 import { askListingEarly } from '@/api/earlyListing'
 import { webConfig } from '@/composables/useWebConfig'
+import { TOAST_MS } from '@/utils/toast'
 import Detail from './detail.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(), navigateBack: vi.fn() }))
@@ -364,11 +365,17 @@ describe('the title bar share and the listings opened', () => {
   it('shares the title and price; without a share sheet it copies the link and says so', async () => {
     p.fake.shareSheet = false
     await open(listing())
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    // taps while the notice is up copy nothing more
+    share()!.click()
+    share()!.click()
+    await flush()
     share()!.click()
     await flush()
     expect(p.fake.clipboard).toHaveLength(1)
     expect(p.fake.clipboard[0]).toMatch(/\/#\/pages\/detail\/detail\?no=LL100$/)
     expect(p.fake.ui.toasts.map((t) => t.message)).toEqual(['链接已复制'])
+    await vi.advanceTimersByTimeAsync(TOAST_MS)
     p.fake.shareSheet = true
     share()!.click()
     await flush()

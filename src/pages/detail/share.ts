@@ -3,6 +3,7 @@ import { env } from '@/config/env'
 import { platform } from '@/platform'
 import { copyFun } from '@/utils/clipboard'
 import { priceFormat } from '@/utils/scale'
+import { TOAST_MS } from '@/utils/toast'
 
 /** the detail screen's path for a listing, as the page stack and the app's own links take it */
 function listingPath(goodsNo: string): string {
@@ -21,5 +22,7 @@ export async function shareListing(goods: Pick<GoodsRecord, 'goods_no' | 'title'
   const title = goods.title ?? ''
   const url = listingAddress(no)
   const shared = await platform().share.share({ title, text: `${title} ¥${priceFormat(goods.price)}`, url, appPath: listingPath(no) })
-  if (!shared) await copyFun(url, '链接已复制')
+  if (shared) return
+  // the copy is done at once; the share lasts while its notice is up, so a burst of taps copies once
+  if (await copyFun(url, '链接已复制')) await new Promise((resolve) => setTimeout(resolve, TOAST_MS))
 }
