@@ -1,6 +1,6 @@
 import { openSheet, sheetCode } from '@/composables/overlayHost'
 
-export interface UpdateNote {
+interface UpdateNote {
   /** one line of the change notes */
   content: string
 }

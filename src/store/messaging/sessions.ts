@@ -103,10 +103,10 @@ export function getNimData(session: ApiSession): SessionItem {
 
 export function getChatInfo(teamId: string): { dataInfo: SessionItem; listKey: ListKey; originListKey: OriginKey } | false {
   const nim = useNimStore()
-  const service = nim.sessionListService.find((s) => s.accid === teamId)
-  if (service) return { dataInfo: service, listKey: 'sessionListService', originListKey: 'apiSessionListService' }
-  const group = nim.sessionListGroup.find((s) => s.accid === teamId)
-  if (group) return { dataInfo: group, listKey: 'sessionListGroup', originListKey: 'apiSessionListGroup' }
+  for (const { listKey, originKey } of Object.values(LISTS)) {
+    const dataInfo = nim[listKey].find((s) => s.accid === teamId)
+    if (dataInfo) return { dataInfo, listKey, originListKey: originKey }
+  }
   return false
 }
 
