@@ -135,11 +135,6 @@ function apply(op: Op | null, entry: PageEntry): void {
   }
 }
 
-function isOnTop(path: string, query: Query): boolean {
-  const top = stack[stack.length - 1]
-  return !!top && top.path === path && buildUrl(path, top.query) === buildUrl(path, query)
-}
-
 async function go(op: Op, url: string, gate?: Promise<unknown>): Promise<void> {
   if (!hist) return
   const { path, query } = parseUrl(url)
@@ -149,7 +144,8 @@ async function go(op: Op, url: string, gate?: Promise<unknown>): Promise<void> {
     return
   }
   // a screen is never pushed over itself: taps that land while it slides in open it once
-  if (op === 'push' && isOnTop(screen.path, query)) return
+  const top = topEntry()
+  if (op === 'push' && top && buildUrl(top.path, top.query) === buildUrl(screen.path, query)) return
   const seq = ++navSeq
   screen.early?.(query)
   const [component] = await Promise.all([loadScreen(screen), gate])
