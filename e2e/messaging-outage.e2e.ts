@@ -86,15 +86,17 @@ for (const outageS of [5, 20, 60]) {
     await page.goto('/messaging/#/pages/mine/mine')
     await page.getByRole('button', { name: '消息' }).click()
     await chatList(page).getByRole('button', { name: /^群聊/ }).click()
-    await chatList(page).locator('.row').first().click()
+    // the seller's other paid orders get their groups when the list is first asked for, in the same
+    // moment, so which one is on top is not fixed: open one whose order is still trading
+    await chatList(page).locator('.row').filter({ hasText: '交易中' }).first().click()
     const open = conversation(page)
     const input = open.getByPlaceholder('请输入内容')
     await expect(input).toBeVisible()
     // the tags come after the IM login and the conversation's details, a chain that takes a while on a busy machine
     await expect(open.getByText('交易中', { exact: true })).toBeVisible({ timeout: 15_000 })
     const title = await open.locator('.msg__name').textContent()
-    // the group on top of the list, the one open
-    const group = (await call<{ session_list: { accid: string }[] }>(token, 'dqxApi/session/sessionInfoByPage', { limit: 1, type: 202 })).session_list[0].accid
+    const group = new URL(page.url().replace('#', '')).searchParams.get('id') ?? ''
+    expect(group).not.toBe('')
 
     await stopServer()
     const stoppedAt = Date.now()
