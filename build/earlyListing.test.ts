@@ -151,6 +151,7 @@ describe('the last run’s home drawn by the early script', () => {
     // the layer of a test goes with it, as on an error
     window.dispatchEvent(new Event('error'))
     document.body.innerHTML = ''
+    document.head.querySelectorAll('link').forEach((link) => link.remove())
     vi.useRealTimers()
   })
 
@@ -237,14 +238,30 @@ describe('the last run’s home drawn by the early script', () => {
     expect(layer()).toBeNull()
   })
 
-  it('waits for home’s style sheets, applied at once instead of only fetched', () => {
+  it('applies home’s style sheets at once, and draws with the body where the sheet can hold the first paint', () => {
+    usePhone()
+    recordFetches()
+    const files = [...HOME_FILES, './assets/home-b2.css']
+    localStorage.setItem(HOME_SHOT_KEY, JSON.stringify({ ...lastRun(), build: files.join(' ') }))
+    Object.defineProperty(HTMLLinkElement.prototype, 'blocking', { configurable: true, value: '' })
+    try {
+      runEarlyScript(env.apiUrl, files)
+    } finally {
+      delete (HTMLLinkElement.prototype as Partial<HTMLLinkElement>).blocking
+    }
+    const sheet = document.head.querySelector('link[href="./assets/home-b2.css"][rel="stylesheet"]')
+    expect(sheet?.getAttribute('blocking')).toBe('render')
+    expect(layer()).not.toBeNull()
+  })
+
+  it('waits for home’s style sheets where the browser cannot hold the first paint for them', () => {
     usePhone()
     recordFetches()
     const files = [...HOME_FILES, './assets/home-b2.css']
     localStorage.setItem(HOME_SHOT_KEY, JSON.stringify({ ...lastRun(), build: files.join(' ') }))
     runEarlyScript(env.apiUrl, files)
     const sheet = document.head.querySelector<HTMLLinkElement>('link[href="./assets/home-b2.css"][rel="stylesheet"]')
-    expect(sheet).not.toBeNull()
+    expect(sheet?.hasAttribute('blocking')).toBe(false)
     expect(layer()).toBeNull()
     sheet!.dispatchEvent(new Event('load'))
     expect(layer()).not.toBeNull()

@@ -81,11 +81,15 @@ function source({ apiUrl, preload, screenScript }: EarlyScriptOptions): string {
     ${JSON.stringify(preload)}.forEach(function (url) {
       var link = document.createElement('link')
       if (/css$/.test(url)) {
-        if (shot) {
+        if (!shot) link.as = 'style'
+        // the sheet holds the first paint where the browser lets it, and the layer goes up with the
+        // body; elsewhere the layer waits for the sheet
+        else if ('blocking' in link) link.setAttribute('blocking', 'render')
+        else {
           pending++
           link.onload = function () { pending--; check() }
-          link.onerror = function () { drop() }
-        } else link.as = 'style'
+        }
+        link.onerror = function () { drop() }
       }
       link.rel = /css$/.test(url) ? (shot ? 'stylesheet' : 'preload') : 'modulepreload'
       link.crossOrigin = ''
@@ -144,7 +148,8 @@ function source({ apiUrl, preload, screenScript }: EarlyScriptOptions): string {
       layer.setAttribute('aria-hidden', 'true')
       layer.setAttribute('inert', '')
       layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden;pointer-events:none;background:var(--c-page)'
-      layer.appendChild(template.content)
+      // nodes of this document, not of the template's: the browser times their paint like the app's own
+      layer.appendChild(document.importNode(template.content, true))
       watch = new MutationObserver(check)
       watch.observe(document.documentElement, { childList: true, subtree: true })
       timer = setTimeout(drop, ${HOME_SHOT_MAX_SHOWN_MS})

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { TOKEN_KEY } from '@/api/storage'
-import { WARM_PAGE_KEY } from '@/api/warmPage'
+import { WARM_PAGE_KEY, WARM_PAGE_MAX_AGE_MS } from '@/api/warmPage'
 import { dropHomeShot, takeHomeShot } from './homeShot'
-import { cleanShot, HOME_SHOT_KEY, HOME_SHOT_VERSION, SHOT_RULES, type HomeShot } from './homeShotRules'
+import { cleanShot, HOME_SHOT_KEY, HOME_SHOT_MAX_AGE_MS, HOME_SHOT_VERSION, SHOT_RULES, type HomeShot } from './homeShotRules'
 import { saveWarmPage } from './warmSave'
 
 const NOW = 1_750_000_000_000
@@ -73,6 +73,11 @@ describe('the home screen kept for the next start', () => {
     // nothing to run or follow, and none of the marks the app's own screen is found by
     expect(dom.querySelectorAll('[onclick], [href], [aria-label], [data-test]')).toHaveLength(0)
     expect(localStorage.getItem(TOKEN_KEY)).toBe('the-login')
+  })
+
+  it('lasts as long as the cards it shows are kept', () => {
+    // the early script cannot read the app's module (it reaches the platform): the figure is restated
+    expect(HOME_SHOT_MAX_AGE_MS).toBe(WARM_PAGE_MAX_AGE_MS)
   })
 
   it('draws the carousel’s room whether the last run had banners or none', () => {
