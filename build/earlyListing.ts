@@ -148,8 +148,7 @@ function source({ apiUrl, preload, screenScript }: EarlyScriptOptions): string {
       layer.setAttribute('aria-hidden', 'true')
       layer.setAttribute('inert', '')
       layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden;pointer-events:none;background:var(--c-page)'
-      // nodes of this document, not of the template's: the browser times their paint like the app's own
-      layer.appendChild(document.importNode(template.content, true))
+      layer.appendChild(template.content)
       watch = new MutationObserver(check)
       watch.observe(document.documentElement, { childList: true, subtree: true })
       timer = setTimeout(drop, ${HOME_SHOT_MAX_SHOWN_MS})

@@ -2,7 +2,7 @@ import { cleanShot, HOME_SHOT_KEY, HOME_SHOT_VERSION, SHOT_RULES, type HomeShot 
 
 declare global {
   interface Window {
-    /** set by the early script: the home screen's files of this build */
+    /** set by the early script: the home screen's files of this build (none in development) */
     __lilitaBuild?: string
   }
 }
@@ -30,7 +30,7 @@ export function takeHomeShot(now = Date.now()): boolean {
   const pages = app?.querySelectorAll('main.page')
   const home = app?.querySelector<HTMLElement>(HOME_PAGE)
   // only home alone on screen, at its top, with the cards a start draws
-  if (build === undefined || !app || !home || pages?.[pages.length - 1] !== home || home.scrollTop > 0 || !home.querySelector(`${CARD}.card--big`)) return false
+  if (!build || !app || !home || pages?.[pages.length - 1] !== home || home.scrollTop > 0 || !home.querySelector(`${CARD}.card--big`)) return false
   const copy = app.cloneNode(true) as HTMLElement
   const copies = copy.querySelectorAll(CARD)
   // cards wholly below the viewport are not seen; they would only make the text longer
