@@ -13,6 +13,8 @@ import { webStorage } from '@/platform/web/storage'
 import { flush, mountScreen } from '@/composables/testing/screen'
 import { HOME_FIRST_PAGE } from '@/pages/index/firstPage'
 import Index from '@/pages/index/index.vue'
+import { takeHomeShot } from '@/pages/index/homeShot'
+import { HOME_SHOT_KEY, HOME_SHOT_LAYER_ID, HOME_SHOT_MAX_AGE_MS, HOME_SHOT_MAX_SHOWN_MS, type HomeShot } from '@/pages/index/homeShotRules'
 import { EARLY_CALLS, earlyListingScript } from './earlyListing'
 
 interface Sent {
@@ -46,9 +48,9 @@ function recordFetches(): Sent[] {
   return sent
 }
 
-function runEarlyScript(apiUrl: string): void {
+function runEarlyScript(apiUrl: string, preload: string[] = []): void {
   // the classic script, run as index.html runs it
-  new Function(earlyListingScript({ apiUrl, preload: [], screenScript: 'early-screen.js' }))()
+  new Function(earlyListingScript({ apiUrl, preload, screenScript: 'early-screen.js' }))()
 }
 
 function usePhone() {
@@ -124,5 +126,144 @@ describe('the early listing script', () => {
     } finally {
       location.hash = ''
     }
+  })
+})
+
+describe('the last run’s home drawn by the early script', () => {
+  const HOME_FILES = ['./assets/home-a1.js']
+  const layer = () => document.getElementById(HOME_SHOT_LAYER_ID)
+  const appCard = () => document.getElementById('app')!.insertAdjacentHTML('beforeend', '<article class="card card--big" data-test="goods-card">¥1</article>')
+
+  /** a run that drew home with its cards and kept it, as the app does; the page then starts again */
+  function lastRun(): HomeShot {
+    runEarlyScript(env.apiUrl, HOME_FILES)
+    document.body.innerHTML = `<div id="app"><div class="page-host"><main class="page page--tab" data-page-path="pages/index/index"><div class="home" data-v-h1>
+      <div class="home__sticky" data-v-h1>综合排序</div>
+      <article class="card card--big" data-v-c1 data-test="goods-card" onclick="x()"><span class="card__price" data-v-c1 elementtiming="goods-price">¥21.88</span></article>
+    </div></main></div></div>`
+    expect(takeHomeShot()).toBe(true)
+    document.body.innerHTML = '<div id="app"></div>'
+    delete window.__lilitaBuild
+    return JSON.parse(localStorage.getItem(HOME_SHOT_KEY)!)
+  }
+
+  afterEach(() => {
+    // the layer of a test goes with it, as on an error
+    window.dispatchEvent(new Event('error'))
+    document.body.innerHTML = ''
+    document.head.querySelectorAll('link').forEach((link) => link.remove())
+    vi.useRealTimers()
+  })
+
+  it('draws what the app kept, outside the app, taking no taps, focus or reading, under the same key', () => {
+    usePhone()
+    recordFetches()
+    lastRun()
+    runEarlyScript(env.apiUrl, HOME_FILES)
+    const shown = layer()
+    expect(shown?.parentElement).toBe(document.body)
+    expect(document.getElementById('app')!.contains(shown)).toBe(false)
+    expect(shown?.getAttribute('aria-hidden')).toBe('true')
+    expect(shown?.hasAttribute('inert')).toBe(true)
+    expect(shown?.style.pointerEvents).toBe('none')
+    expect(shown?.querySelector('.card__price')?.textContent).toBe('¥21.88')
+    // its cards are not the app's: the app's checks and its takeover find only its own
+    expect(shown?.querySelector('[data-test], [onclick]')).toBeNull()
+    expect(window.__lilitaBuild).toBe(HOME_FILES.join(' '))
+  })
+
+  it('makes stored markup inert again as it draws it', () => {
+    usePhone()
+    recordFetches()
+    const shot = lastRun()
+    localStorage.setItem(HOME_SHOT_KEY, JSON.stringify({ ...shot, html: `${shot.html}<img src="javascript:alert(1)" onerror="alert(1)"><script>alert(1)</script><a href="javascript:alert(1)">x</a>` }))
+    runEarlyScript(env.apiUrl, HOME_FILES)
+    expect(layer()?.querySelector('.card__price')).not.toBeNull()
+    expect(layer()?.querySelectorAll('script, [onerror], [href], img[src]')).toHaveLength(0)
+  })
+
+  it.each<[string, (shot: HomeShot) => unknown, string?]>([
+    ['of another build', (shot) => ({ ...shot, build: './assets/home-old.js' })],
+    ['of another viewport width', (shot) => ({ ...shot, width: shot.width + 1 })],
+    ['too old', (shot) => ({ ...shot, at: Date.now() - HOME_SHOT_MAX_AGE_MS - 1 })],
+    ['from the future', (shot) => ({ ...shot, at: Date.now() + 60_000 })],
+    ['of another version', (shot) => ({ ...shot, v: 0 })],
+    ['without markup', (shot) => ({ ...shot, html: 7 })],
+    ['unreadable', () => '{"v":1,'],
+    ['kept, on a start on another screen', (shot) => shot, '#/pages/mine/mine'],
+  ])('draws nothing when the kept screen is %s', (_, change, hash) => {
+    usePhone()
+    recordFetches()
+    const shot = change(lastRun())
+    localStorage.setItem(HOME_SHOT_KEY, typeof shot === 'string' ? shot : JSON.stringify(shot))
+    if (hash) location.hash = hash
+    try {
+      runEarlyScript(env.apiUrl, HOME_FILES)
+      expect(layer()).toBeNull()
+      // the app's own screen comes as on any start
+      expect(document.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0)
+    } finally {
+      location.hash = ''
+    }
+  })
+
+  it('goes in the same turn as the app’s first card comes, and does not come back', async () => {
+    usePhone()
+    recordFetches()
+    lastRun()
+    runEarlyScript(env.apiUrl, HOME_FILES)
+    expect(layer()).not.toBeNull()
+    document.getElementById('app')!.insertAdjacentHTML('beforeend', '<main class="page"><div class="home"></div></main>')
+    await Promise.resolve()
+    expect(layer()).not.toBeNull()
+    appCard()
+    // the observer runs before the browser draws again
+    await vi.waitFor(() => expect(layer()).toBeNull())
+    document.body.insertAdjacentHTML('beforeend', '<div></div>')
+    await Promise.resolve()
+    expect(layer()).toBeNull()
+  })
+
+  it.each([
+    ['the app draws no card in time', () => vi.advanceTimersByTime(HOME_SHOT_MAX_SHOWN_MS)],
+    ['the app fails', () => window.dispatchEvent(new Event('error'))],
+  ])('does not stay over the screen when %s', (_, happen) => {
+    usePhone()
+    recordFetches()
+    lastRun()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    runEarlyScript(env.apiUrl, HOME_FILES)
+    expect(layer()).not.toBeNull()
+    happen()
+    expect(layer()).toBeNull()
+  })
+
+  it('applies home’s style sheets at once, and draws with the body where the sheet can hold the first paint', () => {
+    usePhone()
+    recordFetches()
+    const files = [...HOME_FILES, './assets/home-b2.css']
+    localStorage.setItem(HOME_SHOT_KEY, JSON.stringify({ ...lastRun(), build: files.join(' ') }))
+    Object.defineProperty(HTMLLinkElement.prototype, 'blocking', { configurable: true, value: '' })
+    try {
+      runEarlyScript(env.apiUrl, files)
+    } finally {
+      delete (HTMLLinkElement.prototype as Partial<HTMLLinkElement>).blocking
+    }
+    const sheet = document.head.querySelector('link[href="./assets/home-b2.css"][rel="stylesheet"]')
+    expect(sheet?.getAttribute('blocking')).toBe('render')
+    expect(layer()).not.toBeNull()
+  })
+
+  it('waits for home’s style sheets where the browser cannot hold the first paint for them', () => {
+    usePhone()
+    recordFetches()
+    const files = [...HOME_FILES, './assets/home-b2.css']
+    localStorage.setItem(HOME_SHOT_KEY, JSON.stringify({ ...lastRun(), build: files.join(' ') }))
+    runEarlyScript(env.apiUrl, files)
+    const sheet = document.head.querySelector<HTMLLinkElement>('link[href="./assets/home-b2.css"][rel="stylesheet"]')
+    expect(sheet?.hasAttribute('blocking')).toBe(false)
+    expect(layer()).toBeNull()
+    sheet!.dispatchEvent(new Event('load'))
+    expect(layer()).not.toBeNull()
   })
 })

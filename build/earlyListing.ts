@@ -3,8 +3,12 @@
 // configuration) and has the home screen's files fetched beside the shell; the request layer takes
 // each answer for its first identical call. A cold start on any other screen loads the script that
 // names that screen's files instead.
-// Everything the app's requests carry comes from the app's own constants, so the two cannot drift.
+// On a start on home it also draws the screen the last run's home showed (homeShot.ts), in a
+// layer over the page until the app's own home has drawn its first cards.
+// Everything the app's requests carry comes from the app's own constants, so the two cannot drift;
+// the screen is kept and drawn by the same rules, and made inert by the same function.
 import { minifySync } from 'vite'
+import { cleanShot, HOME_SHOT_KEY, HOME_SHOT_LAYER_ID, HOME_SHOT_MAX_AGE_MS, HOME_SHOT_MAX_SHOWN_MS, HOME_SHOT_VERSION, SHOT_RULES } from '../src/pages/index/homeShotRules'
 import { HOME_FIRST_PAGE } from '../src/pages/index/firstPage'
 import { callKey, requestHeaders, REQUEST_TIMEOUT, TOKEN_KEY } from '../src/api/wire'
 
@@ -43,7 +47,12 @@ function headersSource(): string {
     .join(', ')}}`
 }
 
+// the app's own first card, once drawn, takes over from the layer's (which carry no data-test)
+const APP_CARD = '#app [data-test="goods-card"]'
+
 function source({ apiUrl, preload, screenScript }: EarlyScriptOptions): string {
+  // a build's home files name it: their names change with what they hold
+  const build = preload.join(' ')
   const withoutToken = requestHeaders('').Authorization
   const calls = EARLY_CALLS.map(({ method, path, body }) => {
     const sent = method === 'POST' ? (body ?? {}) : undefined
@@ -51,6 +60,7 @@ function source({ apiUrl, preload, screenScript }: EarlyScriptOptions): string {
   })
   return `(function () {
   try {
+    window.__lilitaBuild = ${JSON.stringify(build)}
     var screen = location.hash.split('?')[0]
     if (screen && screen !== '#/' && screen !== '#/pages/index/index') {
       var other = document.createElement('script')
@@ -58,10 +68,30 @@ function source({ apiUrl, preload, screenScript }: EarlyScriptOptions): string {
       document.head.appendChild(other)
       return
     }
+    var shot = null
+    try {
+      shot = ${JSON.stringify(build)} && JSON.parse(localStorage.getItem(${JSON.stringify(HOME_SHOT_KEY)}))
+      var age = Date.now() - shot.at
+      if (shot.v !== ${HOME_SHOT_VERSION} || shot.build !== ${JSON.stringify(build)} || !(age >= 0 && age < ${HOME_SHOT_MAX_AGE_MS}) || typeof shot.html !== 'string') shot = null
+    } catch (e) {
+      shot = null
+    }
+    // the home style sheets the layer needs: applied at once instead of only fetched
+    var pending = 0;
     ${JSON.stringify(preload)}.forEach(function (url) {
       var link = document.createElement('link')
-      if (/css$/.test(url)) link.as = 'style'
-      link.rel = link.as ? 'preload' : 'modulepreload'
+      if (/css$/.test(url)) {
+        if (!shot) link.as = 'style'
+        // the sheet holds the first paint where the browser lets it, and the layer goes up with the
+        // body; elsewhere the layer waits for the sheet
+        else if ('blocking' in link) link.setAttribute('blocking', 'render')
+        else {
+          pending++
+          link.onload = function () { pending--; check() }
+        }
+        link.onerror = function () { drop() }
+      }
+      link.rel = /css$/.test(url) ? (shot ? 'stylesheet' : 'preload') : 'modulepreload'
       link.crossOrigin = ''
       link.href = url
       document.head.appendChild(link)
@@ -91,6 +121,40 @@ function source({ apiUrl, preload, screenScript }: EarlyScriptOptions): string {
       return { key: key, answer: answer }
     }
     window.__lilitaPrefetch = [${calls.join(', ')}]
+    // The last run's home, over the page from the body's first frame: it takes no tap or focus and
+    // is not read out; the app's first drawn card takes it away in the same frame, and a start that
+    // draws none, or fails, does not keep it.
+    var done = !shot
+    var layer, watch, timer
+    function drop() {
+      done = true
+      if (layer) layer.remove()
+      if (watch) watch.disconnect()
+      clearTimeout(timer)
+      removeEventListener('error', drop)
+    }
+    function check() {
+      if (done) return
+      // the viewport's width is known once the head's viewport tag has been read, by the body
+      if (document.querySelector(${JSON.stringify(APP_CARD)}) || (document.body && innerWidth !== shot.width)) drop()
+      else if (!pending && document.body && !layer.parentNode) document.body.appendChild(layer)
+    }
+    if (shot) {
+      var template = document.createElement('template')
+      template.innerHTML = shot.html
+      ;(${cleanShot.toString()})(template.content, ${JSON.stringify(SHOT_RULES)})
+      layer = document.createElement('div')
+      layer.id = ${JSON.stringify(HOME_SHOT_LAYER_ID)}
+      layer.setAttribute('aria-hidden', 'true')
+      layer.setAttribute('inert', '')
+      layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden;pointer-events:none;background:var(--c-page)'
+      layer.appendChild(template.content)
+      watch = new MutationObserver(check)
+      watch.observe(document.documentElement, { childList: true, subtree: true })
+      timer = setTimeout(drop, ${HOME_SHOT_MAX_SHOWN_MS})
+      addEventListener('error', drop)
+      check()
+    }
   } catch (e) {}
 })();
 `

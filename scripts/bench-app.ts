@@ -4,8 +4,13 @@
 // Builds the app, serves it with the sandbox server, loads each page cold several times in Chromium
 // with 4x CPU slowdown and 150 ms added to every API answer, and prints medians, ratios and the
 // gzipped JavaScript and CSS each page loaded. The paint is the browser's element timing of the
-// first card's price on each page. Then the figures of ./bench-screens.ts: the list at 1,000 cards,
-// cold starts by path, taps. Not a test: it prints, it does not judge.
+// first card's price on each page. The warm start is timed in the context of a real first run,
+// after the app has kept its first page and the screen it drew: its first card may be the one the
+// early script draws from that screen, the first paint while that layer holds a card's price (the
+// layer holds no data-test, so the figure two frames after the card reached the page is the app's
+// own). Then the figures of
+// ./bench-screens.ts: the list at 1,000 cards, cold starts by path, taps. Not a test: it prints,
+// it does not judge.
 //   BENCH_RUNS=9 (loads per page)   BENCH_ROUNDS=5 (rounds of the other figures)
 //   BENCH_SCREENS_ONLY=1 (skip the first-card loads)   BENCH_TAPS_ONLY=1 (with it: the taps alone)
 //   BENCH_COLD_ONLY=1 (with BENCH_SCREENS_ONLY: the cold starts by path alone)   BENCH_FIRST_CARD_ONLY=1 (the first-card loads alone)
@@ -22,6 +27,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { screenFigures } from './bench-screens'
+import { HOME_SHOT_KEY, HOME_SHOT_LAYER_ID } from '../src/pages/index/homeShotRules'
 
 const root = path.resolve(import.meta.dirname, '..')
 const work = path.join(root, 'node_modules/.cache/bench-app')
@@ -183,12 +189,8 @@ function gzipSize(file: string): number {
   return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : 0
 }
 
-async function measure(browser: Browser, url: string, origin: string, warmPage?: string): Promise<Load> {
+async function measure(browser: Browser, url: string, origin: string, warm = false): Promise<Load> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  // a warm start: the first page of cards the last run kept, stored as the app stores it
-  if (warmPage) {
-    await ctx.addInitScript({ content: `localStorage.setItem('LLSWARM', JSON.stringify({ v: 1, at: Date.now(), rows: ${warmPage} }))` })
-  }
   // a plain string: tsx names the functions it compiles, and that helper does not exist in the page
   // The paint is taken from the browser's element timing of the first card's price (every page
   // marks it with elementtiming="goods-price"): the time the frame holding it was presented.
@@ -217,6 +219,16 @@ async function measure(browser: Browser, url: string, origin: string, warmPage?:
         return true
       }
       new MutationObserver((_, obs) => { if (seen()) obs.disconnect() }).observe(document, { childList: true, subtree: true })
+      // The warm start's layer of the last run's screen (the early script's, outside #app) counts
+      // only while it is in the page with a card's price in it: the first paint presented in that
+      // time is a frame that showed its cards. Its own element timing is lost when the app's card
+      // takes its place before the browser reports the frame, which is how a warm start goes.
+      const paints = window.__paints = []
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) paints.push(e.startTime) }).observe({ type: 'paint', buffered: true })
+      new MutationObserver((_, obs) => {
+        if (window.__shotIn === undefined && document.querySelector('#${HOME_SHOT_LAYER_ID} .card__price')) window.__shotIn = performance.now()
+        if (window.__shotIn !== undefined && !document.getElementById('${HOME_SHOT_LAYER_ID}')) { window.__shotOut = performance.now(); obs.disconnect() }
+      }).observe(document, { childList: true, subtree: true })
     })()`,
   })
   const page = await ctx.newPage()
@@ -234,8 +246,14 @@ async function measure(browser: Browser, url: string, origin: string, warmPage?:
   // The page reports its paint through a binding: waiting from here with waitForFunction would
   // evaluate Playwright's helper script inside the page, right in the frames being measured.
   let painted: () => void = () => {}
-  const paintedOnce = new Promise<void>((resolve) => (painted = resolve))
   await page.exposeFunction('__benchPainted', () => painted())
+  // A warm start: a real first run in the same context, which draws its cards and keeps what the
+  // app keeps for the next start (the first page, the screen it drew), then the start timed below.
+  if (warm) {
+    await page.goto(url)
+    await page.waitForFunction((key) => !!document.querySelector('[data-test="goods-card"]') && !!localStorage.getItem('LLSWARM') && !!localStorage.getItem(key), HOME_SHOT_KEY, { timeout: 60_000 })
+  }
+  const paintedOnce = new Promise<void>((resolve) => (painted = resolve))
   await page.goto(url, { waitUntil: 'commit' })
   let timer: NodeJS.Timeout | undefined
   await Promise.race([
@@ -246,7 +264,9 @@ async function measure(browser: Browser, url: string, origin: string, warmPage?:
   const seen = (await page.evaluate(`(() => {
     const entries = performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__cardInDom)
     const list = entries.find((e) => e.name.includes('/goods/listWithPage'))
-    return { ms: window.__pricePainted ?? window.__firstCard, frames: window.__firstCard, listStart: list ? list.startTime : -1, files: entries.map((e) => e.name) }
+    const shot = window.__shotIn === undefined ? undefined : window.__paints.find((t) => t >= window.__shotIn && (window.__shotOut === undefined || t <= window.__shotOut))
+    const card = window.__pricePainted ?? window.__firstCard
+    return { ms: shot === undefined ? card : Math.min(shot, card), frames: window.__firstCard, listStart: list ? list.startTime : -1, files: entries.map((e) => e.name) }
   })()`)) as { ms: number; frames: number; listStart: number; files: string[] }
   await ctx.close()
   const files = seen.files.map((u) => new URL(u)).filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname)).map((u) => u.pathname)
@@ -278,15 +298,11 @@ async function main() {
     const pages = { app: `${origin}/`, floorA: `${origin}/floor-a.html`, floorB: `${origin}/floor-b/` }
     const results: Record<keyof typeof pages, Load[]> = { app: [], floorA: [], floorB: [] }
     const warmStarts: Load[] = []
-    const firstPage = await fetch(`${origin}/api/zh/foreground/goods/listWithPage`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(LIST_BODY),
-    }).then((r) => r.json() as Promise<{ data: { data: unknown[] } }>)
-    const warmPage = JSON.stringify(firstPage.data.data)
     // warm the server once so the first measured load is not its start-up
     await measure(browser, pages.floorA, origin)
     for (let i = 0; i < RUNS; i++) {
       for (const key of Object.keys(pages) as (keyof typeof pages)[]) results[key].push(await measure(browser, pages[key], origin))
-      warmStarts.push(await measure(browser, pages.app, origin, warmPage))
+      warmStarts.push(await measure(browser, pages.app, origin, true))
     }
     const med = (k: keyof typeof pages) => median(results[k].map((r) => r.ms))
     const app = results.app[0]

@@ -1,7 +1,7 @@
 // Records as the backend sends them. Every field may be missing; units follow the backend:
 // money in cents, currency in W (10,000 coins), ratios as fractions.
 
-/** Listing status, see `stateMap` in utils/options. */
+/** Listing status, see `stateMap` in utils/statusTexts. */
 export type GoodsState = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 88
 
 /** one column of the expected sale-time table */

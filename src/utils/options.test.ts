@@ -3,14 +3,10 @@ import {
   areaList,
   awList,
   dwList,
-  goodsState,
   labelOf,
-  orderDetailStatusText,
-  orderStatusColor,
-  orderStatusText,
-  stateMap,
   type OptionTable,
 } from './options'
+import { goodsState, orderDetailStatusText, orderStatusColor, orderStatusText, stateMap } from './statusTexts'
 import { bxList, fzList, pfList, shList, sjList, tlList } from './formOptions'
 
 describe('option tables', () => {

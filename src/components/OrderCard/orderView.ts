@@ -1,7 +1,8 @@
 // What the order screens read off an order record: texts, refund notes and the actions allowed.
 import type { OrderRecord } from '@/api/types'
 import { accSub } from '@/utils/decimal'
-import { areaList, labelOf, orderDetailStatusText, orderStatusText } from '@/utils/options'
+import { areaList, labelOf } from '@/utils/options'
+import { orderDetailStatusText, orderStatusText } from '@/utils/statusTexts'
 import { getHis } from '@/utils/time'
 import { moneyShown, priceFormat } from '@/utils/scale'
 

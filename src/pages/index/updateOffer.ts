@@ -3,6 +3,8 @@
 import { getByUpdateLogPO } from '@/api/account'
 import { unlessFailed } from '@/api/request'
 import type { UpdatePopupOptions } from '@/components/UpdatePopup/types'
+// the popup's opening comes with the check, not with the home screen's first code
+export { offerUpdate } from '@/components/UpdatePopup/types'
 import { platform } from '@/platform'
 
 /** The popup's options for the offered update; null when none is offered or the check failed. */
