@@ -2,7 +2,7 @@
 // the same list at 20, cold starts by path against the home screen's, and taps on a warmed page
 // (the filter panel, 我的, 立即租玩, a keystroke in the order's amount) against an inert tap. Every figure is a ratio to a baseline taken in the same run, printed as
 // min / median / max over the rounds beside its target. Not a test: it prints, it does not judge.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 
 const CPU_SLOWDOWN = 4
 const API_DELAY = 150
@@ -301,10 +301,25 @@ async function timeTap(page: Page, act: () => Promise<unknown>, type = 'click', 
   return { frame: t.frame!, content: t.content ?? t.frame! }
 }
 
+/**
+ * A tap on the middle of what `target` finds, as a plain touch at a point found beforehand (scrolled
+ * into view then). A locator's own tap checks its target with listeners it adds to the page: their
+ * work, about 15 ms at 4x, would land in the frame being timed, in the inert tap's as in the others'.
+ */
+async function touchOn(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const box = await target.boundingBox()
+  if (!box || box.y < 0 || box.y + box.height > (page.viewportSize()?.height ?? 0)) {
+    await target.scrollIntoViewIfNeeded()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  }
+  const at = (await target.boundingBox())!
+  return () => page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+}
+
 interface TapCase {
   label: string
-  /** the page, up and ready for the tap; `inert` taps a spot of it that does nothing */
-  open: (page: Page) => Promise<{ inert: () => Promise<void> }>
+  /** the page, up and ready for the tap; `inert` readies a tap on a spot of it that does nothing */
+  open: (page: Page) => Promise<{ inert: () => Promise<() => Promise<void>> }>
   tap: (page: Page) => Promise<TapTiming>
   /** back to where the tap was made */
   undo: (page: Page) => Promise<void>
@@ -319,7 +334,7 @@ function tapCases(origin: string, goodsNo: string, partialNo: string): TapCase[]
     await page.goto(`${origin}/`)
     await page.locator('[data-test="goods-card"]').first().waitFor()
     // the empty middle of the bar with the logo
-    return { inert: () => page.touchscreen.tap(220, 28) }
+    return { inert: () => Promise.resolve(() => page.touchscreen.tap(220, 28)) }
   }
   const openConfirm = async (page: Page, no: string) => {
     await page.goto(`${origin}/#/pages/detail/detail?no=${encodeURIComponent(no)}`)
@@ -335,7 +350,7 @@ function tapCases(origin: string, goodsNo: string, partialNo: string): TapCase[]
     {
       label: 'filter panel',
       open: openHome,
-      tap: (page) => timeTap(page, () => page.getByRole('button', { name: '筛选' }).tap(), 'click', '[data-test="filter-panel"]'),
+      tap: async (page) => timeTap(page, await touchOn(page, page.getByRole('button', { name: '筛选' })), 'click', '[data-test="filter-panel"]'),
       undo: async (page) => {
         await page.locator('[data-test="filter-panel"] [aria-label="关闭"]').tap()
         await page.locator('[data-test="filter-panel"]').waitFor({ state: 'hidden' })
@@ -344,7 +359,7 @@ function tapCases(origin: string, goodsNo: string, partialNo: string): TapCase[]
     {
       label: '我的',
       open: openHome,
-      tap: (page) => timeTap(page, () => page.getByRole('tab', { name: '我的' }).tap(), 'click', '.head__name'),
+      tap: async (page) => timeTap(page, await touchOn(page, page.getByRole('tab', { name: '我的' })), 'click', '.head__name'),
       undo: async (page) => {
         await page.getByRole('tab', { name: '首页' }).tap()
         await page.locator(home).waitFor()
@@ -356,16 +371,16 @@ function tapCases(origin: string, goodsNo: string, partialNo: string): TapCase[]
         // once there and back, so the confirmation's code is in
         await openConfirm(page, goodsNo)
         await back(page, 'pages/order/orderConfirm')
-        return { inert: () => page.getByRole('heading', { name: '免责声明' }).tap() }
+        return { inert: () => touchOn(page, page.getByRole('heading', { name: '免责声明' })) }
       },
-      tap: (page) => timeTap(page, () => page.locator(`${detail} .detail__rent`).tap(), 'click', `${confirm} [data-test="total"]`),
+      tap: async (page) => timeTap(page, await touchOn(page, page.locator(`${detail} .detail__rent`)), 'click', `${confirm} [data-test="total"]`),
       undo: (page) => back(page, 'pages/order/orderConfirm'),
     },
     {
       label: 'amount keystroke on order confirmation',
       open: async (page) => {
         await openConfirm(page, partialNo)
-        return { inert: () => page.locator(`${confirm} .card__title`).first().tap() }
+        return { inert: () => touchOn(page, page.locator(`${confirm} .card__title`).first()) }
       },
       tap: async (page) => {
         await page.locator(`${confirm} [data-test="amount"]`).focus()
@@ -375,6 +390,9 @@ function tapCases(origin: string, goodsNo: string, partialNo: string): TapCase[]
         await page.keyboard.press('Backspace')
         // the inert tap is made with nothing focused, as on the other pages: nothing to blur
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+        // leaving the box prices the amount under a loading toast; its spinner, drawn on the main
+        // thread until it has faded out, would land in the inert tap that comes next
+        await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
       },
     },
   ]
@@ -399,7 +417,7 @@ taps on a warmed page (CPU ${CPU_SLOWDOWN}x, +${API_DELAY} ms per API answer), $
         await p.cdp.send('HeapProfiler.collectGarbage')
         await sleep(300)
         await throttle(p.cdp, CPU_SLOWDOWN)
-        inertTaps.push((await timeTap(p.page, inert)).frame)
+        inertTaps.push((await timeTap(p.page, await inert())).frame)
         await p.cdp.send('HeapProfiler.collectGarbage')
         await sleep(300)
         const t = await c.tap(p.page)

@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import GoodsSortBar from '@/components/GoodsList/GoodsSortBar.vue'
 import { closeTopOverlay } from '@/nav'
-import { drawn, gone, mountScreen, type MountedScreen } from '@/composables/testing/screen'
+import { drawn, flush, gone, mountScreen, type MountedScreen } from '@/composables/testing/screen'
+import { afterPaint } from '@/utils/frame'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/testing'
 import { tabBar } from '@/nav/tabBar'
@@ -18,7 +19,9 @@ let answer: Promise<Record<string, unknown> | null>
 async function open() {
   // the one before, still sliding out, goes as this one opens
   answer = openFilter('home', { tabBar: true })
-  await drawn(PANEL)
+  // it comes after the tap's frame, its choices in the frame after its own
+  await afterPaint()
+  await drawn(`${PANEL} .filter__block`)
   await nextTick()
 }
 
@@ -48,6 +51,43 @@ afterEach(() => {
 })
 
 describe('GoodsFilterPanel', () => {
+  it('comes after the frame of the tap that opened it, its title and buttons first, its choices in the next frame', async () => {
+    await tap('确定')
+    await answer
+    await gone(PANEL)
+    answer = openFilter('home', { tabBar: true })
+    // the tap's own frame is drawn without it
+    await flush()
+    expect(document.body.querySelector(PANEL)).toBeNull()
+    await afterPaint()
+    await flush()
+    expect(panel().querySelector('[data-dialog-title]')?.textContent).toBe('筛选')
+    expect([...panel().querySelectorAll('.filter__btn')].map((b) => b.textContent)).toEqual(['重置', '确定'])
+    expect(panel().querySelectorAll('.filter__index').length).toBeGreaterThan(0)
+    expect(panel().querySelectorAll('.filter__block')).toHaveLength(0)
+    await afterPaint()
+    await nextTick()
+    expect([...panel().querySelectorAll('.filter__block .filter__title')].map((t) => t.textContent)).toEqual(
+      [...panel().querySelectorAll('.filter__index')].map((t) => t.textContent?.trim()),
+    )
+    expect(button('黑海').getAttribute('aria-pressed')).toBe('false')
+  })
+
+  it('a burst of taps opens one sheet; the taps that land while it comes open nothing', async () => {
+    await tap('确定')
+    await answer
+    await gone(PANEL)
+    const burst = [openFilter('home', { tabBar: true }), openFilter('home', { tabBar: true }), openFilter('home', { tabBar: true })]
+    await drawn(`${PANEL} .filter__block`)
+    await flush()
+    expect(document.body.querySelectorAll(PANEL)).toHaveLength(1)
+    await expect(burst[1]).resolves.toBeNull()
+    await expect(burst[2]).resolves.toBeNull()
+    await tap('黑海')
+    await tap('确定')
+    await expect(burst[0]).resolves.toEqual({ skin_list: ['黑海'] })
+  })
+
   it('confirms what was picked and typed, in pick order, and shows the tab bar again', async () => {
     expect(tabBar.visible).toBe(false)
     await tap('信条')

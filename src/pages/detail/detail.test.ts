@@ -9,6 +9,7 @@ import { useUserStore } from '@/store/modules/user'
 import { handleSystemBack } from '@/nav/back'
 import { askListingEarly } from '@/api/earlyListing'
 import { webConfig } from '@/composables/useWebConfig'
+import { afterPaint } from '@/utils/frame'
 import { TOAST_MS } from '@/utils/toast'
 import Detail from './detail.vue'
 
@@ -204,7 +205,10 @@ describe('bottom bars', () => {
   ])('rent button in state %i with token "%s"', async (state, token, url) => {
     const { wrapper } = await open(listing({ state }), token)
     await wrapper.find('.detail__rent').trigger('click')
-    if (url) expect(nav.navigateTo).toHaveBeenCalledWith(url)
+    // the screen opens after the tap's own frame has been drawn
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    await afterPaint()
+    if (url) expect(nav.navigateTo.mock.calls).toEqual([[url]])
     else expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 

@@ -6,6 +6,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, envelope, type FakePlatform } from '@/platform/testing'
 import { useUserStore } from '@/store/modules/user'
 import Mine from './mine.vue'
+import { afterPaint } from '@/utils/frame'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/nav', async (orig) => ({ ...(await orig<typeof import('@/nav')>()), ...nav }))
@@ -41,9 +42,19 @@ async function open(options: { token?: string; profile?: Parameters<FakePlatform
     useUserStore().SET_TOKEN(options.token)
     screen.hide()
     screen.show()
+    // shown again, it asks once its frame has been drawn
+    await afterPaint()
   }
   await flush(12)
   return screen
+}
+
+/** another screen covered it and went; it asks again after the frame that shows it */
+async function showAgain() {
+  screen!.hide()
+  screen!.show()
+  await afterPaint()
+  await flush(8)
 }
 
 beforeEach(() => {
@@ -177,9 +188,7 @@ describe('user centre logged in', () => {
     expect(document.querySelector('[data-test="mine-retry"]')).toBeNull()
     // a later refresh that fails keeps what was shown
     answer = { errMsg: 'offline', kind: 'network' }
-    screen!.hide()
-    screen!.show()
-    await flush(8)
+    await showAgain()
     expect(text()).toContain('ID：10002')
   })
 
@@ -190,9 +199,7 @@ describe('user centre logged in', () => {
     useUserStore().SET_TOKEN('')
     answer = { errMsg: 'offline', kind: 'network' }
     useUserStore().SET_TOKEN('other')
-    screen!.hide()
-    screen!.show()
-    await flush(8)
+    await showAgain()
     expect(document.querySelector('[data-test="mine-name"]')?.textContent).toBe('资料加载失败')
     expect(text()).not.toContain('哈夫币玩家')
     expect(text()).not.toContain('ID：10002')
@@ -219,12 +226,24 @@ describe('consultation red dot', () => {
     expect(tabBar.redDots.includes(1)).toBe(shown)
   })
 
+  it('coming back, the screen is drawn as it was and asked for again after that frame', async () => {
+    await open({ token: 'tok', redDot: 2 })
+    const asked = () => [p.httpFake.sent('userPersonal').length, p.httpFake.sent('getRedDot').length]
+    const before = asked()
+    screen!.hide()
+    screen!.show()
+    await flush(2)
+    expect(asked()).toEqual(before)
+    expect(document.querySelector('[data-test="consult-dot"]')).not.toBeNull()
+    await afterPaint()
+    await flush(8)
+    expect(asked()).toEqual([before[0] + 1, before[1] + 1])
+  })
+
   it('is refreshed at every showing', async () => {
     await open({ token: 'tok', redDot: 2 })
     p.httpFake.routes.unshift({ match: 'getRedDot', answer: () => envelope(0, { total: 0 }) })
-    screen!.hide()
-    screen!.show()
-    await flush(8)
+    await showAgain()
     expect(document.querySelector('[data-test="consult-dot"]')).toBeNull()
     expect(p.httpFake.sent('userPersonal').length).toBeGreaterThanOrEqual(3)
   })

@@ -68,8 +68,8 @@ describe('night listing', () => {
     expect(lists()[0]).toEqual({ sort: 0, query_type: 1, page: 1, page_size: 10 })
 
     await tapButton(screen.wrapper.element, '筛选')
-    // the sheet's code comes in first
-    await vi.waitFor(() => expect(document.body.querySelector('[data-test="filter-panel"]')).not.toBeNull())
+    // the sheet's code comes in first; its choices are drawn in the frame after the sheet's own
+    await vi.waitFor(() => expect(document.body.querySelector('[data-test="filter-panel"] .filter__block')).not.toBeNull())
     panelButton('2*3').click()
     await flush()
     await typeBound('价格区间最低价', '12.5')
