@@ -104,6 +104,16 @@ describe('PagedList: its first page', () => {
   })
 })
 
+describe('PagedList: told the rows of its first screenful', () => {
+  it('draws only those at first, and every row once drawn where no scroller keeps a window', async () => {
+    const { wrapper } = mountList(async () => ({ rows: rows(10), total: 10 }), { firstRows: 3 })
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+    await drawn()
+    await vi.waitFor(() => expect(wrapper.findAll('.row')).toHaveLength(10))
+  })
+})
+
 describe('PagedList: a failed page', () => {
   const scrollTo = async (top: number) => {
     document.documentElement.scrollTop = top

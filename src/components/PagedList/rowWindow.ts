@@ -103,8 +103,13 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
       measuredAt.value++
     }
     const rows = o.rows.value
+    if (!rows?.isConnected) return
     const scroller = o.scroller()
-    if (!rows || !scroller || !rows.isConnected) return
+    // without a scroller there is no window to keep: every row
+    if (!scroller) {
+      if (!geo.value) geo.value = { scrollTop: 0, view: 0, listTop: 0 }
+      return
+    }
     const top = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
     const next = { scrollTop: scroller.scrollTop, view: scroller.clientHeight, listTop: top }
     const g = geo.value
