@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { h } from 'vue'
+import { defineComponent, h, KeepAlive } from 'vue'
 import PagedList from './PagedList.vue'
 import { usePagedList, type PageResult } from '@/composables/usePagedList'
 
 let wrapper: VueWrapper | null = null
+let page: HTMLElement | null = null
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  page?.remove()
+  page = null
 })
 
 function mountList(fetch: (page: number) => Promise<PageResult<number>>, props: Record<string, unknown> = {}) {
@@ -66,13 +69,31 @@ describe('PagedList', () => {
   })
 })
 
+// a screen of the page stack: kept alive, so the list is activated as it mounts
+function mountKeptAlive(fetch: (page: number) => Promise<PageResult<number>>) {
+  const source = usePagedList({ fetch, pageSize: 10 })
+  const Screen = defineComponent({
+    name: 'Screen',
+    setup: () => () => h(PagedList, { source }, { default: ({ item }: { item: unknown }) => h('div', { class: 'row' }, `#${String(item)}`) }),
+  })
+  page = document.body.appendChild(document.createElement('main'))
+  page.className = 'page'
+  wrapper = mount({ render: () => h(KeepAlive, null, [h(Screen)]) }, { attachTo: page })
+  return { source, wrapper }
+}
+
 describe('PagedList: its first page', () => {
-  it('is not measured against the screen before the rows have been drawn', async () => {
+  it.each([
+    ['on its own', mountList],
+    ['in a kept-alive screen', mountKeptAlive],
+  ])('is not measured against the screen before the rows have been drawn (%s)', async (_, mountIt) => {
     const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect')
     try {
-      const { wrapper } = mountList(async () => ({ rows: rows(10), total: 30 }))
+      const { wrapper } = mountIt(async () => ({ rows: rows(10), total: 30 }))
       await flushPromises()
       expect(wrapper.findAll('.row')).toHaveLength(10)
+      // the frame that draws them: what runs in it runs before its paint
+      await new Promise((r) => requestAnimationFrame(r))
       expect(rect).not.toHaveBeenCalled()
       await drawn()
       await flushPromises()
@@ -80,6 +101,16 @@ describe('PagedList: its first page', () => {
     } finally {
       rect.mockRestore()
     }
+  })
+})
+
+describe('PagedList: told the rows of its first screenful', () => {
+  it('draws only those at first, and every row once drawn where no scroller keeps a window', async () => {
+    const { wrapper } = mountList(async () => ({ rows: rows(10), total: 10 }), { firstRows: 3 })
+    await flushPromises()
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+    await drawn()
+    await vi.waitFor(() => expect(wrapper.findAll('.row')).toHaveLength(10))
   })
 })
 

@@ -66,11 +66,11 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function mountList(pages: number[][], total: number) {
+async function mountList(pages: number[][], total: number, props: Record<string, unknown> = {}) {
   const fetch = vi.fn(async (page: number): Promise<PageResult<number>> => ({ rows: pages[page - 1] ?? [], total }))
   const source = usePagedList({ fetch, pageSize: pages[0].length })
   wrapper = mount(PagedList, {
-    props: { source, autoRefresh: true },
+    props: { source, autoRefresh: true, ...props },
     slots: { default: ({ item }: { item: unknown }) => h(Row, { n: Number(item) }) },
     attachTo: screen,
   })
@@ -125,6 +125,23 @@ describe('the window over a long list', () => {
     await scrollThrough(top, heightOf)
     expect(drawn()[0]).toBe(first + 1)
     expect(padTop(rows)).toBe(`${pad}px`)
+  })
+
+  it.each([
+    // rows of 100 px: the window of 800 px and one screen beyond each edge holds the whole page
+    ['short rows', () => 100, range(1, 11), 0],
+    // rows of 500 px: the screen and the one below it hold four, the other six stand in the padding
+    ['tall rows', () => 500, range(1, 5), 6 * 500],
+  ])('told its first screenful, draws only that at first and the rest near the screen after (%s)', async (_, heightOf, after, pad) => {
+    const { rows } = await mountList([range(0, 10)], 10, { firstRows: 3 })
+    expect(drawn()).toEqual([1, 2, 3])
+    // the seven rows not drawn stand in the padding, so the list's end is already below them
+    expect(rows.style.paddingBottom).toBe(`${7 * 300}px`)
+    observer().report(heightOf)
+    await frames()
+    expect(drawn()).toEqual(after)
+    expect(padTop(rows)).toBe('0px')
+    expect(rows.style.paddingBottom).toBe(`${pad}px`)
   })
 
   it('an appended page draws no row already drawn again, and the next page is asked for at the end', async () => {

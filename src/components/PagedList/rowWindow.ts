@@ -3,8 +3,9 @@
  * below are stood in for by padding of their measured height (an average of the measured rows for a
  * row never drawn). Rows may differ in height and change it (an image arriving, a layout switch).
  *
- * Until the geometry has been read once (the frame after the first rows are drawn), every row is
- * drawn, so a first page paints without a layout forced before it. While the screen is taken out
+ * Until the geometry has been read once (the frame after the first rows are drawn), the first
+ * `first` rows are drawn (every row unless told), so a first page paints without a layout forced
+ * before it and without rows below the screen it does not show. While the screen is taken out
  * of the document (covered by another, kept alive), nothing is measured: sizes read there are zero,
  * and the screen must come back at exactly the heights it left with, or the scroll offset restored
  * on back would land on other rows.
@@ -31,6 +32,8 @@ export interface RowWindowOptions {
   overscan?: number
   /** a height for rows before any is measured */
   estimate?: number
+  /** rows drawn before the geometry is known: at least a screenful */
+  first?: number
 }
 
 export interface RowWindow {
@@ -77,8 +80,9 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
   const range = computed(() => {
     const { n, tops } = layout.value
     const g = geo.value
-    // not laid out (yet, or at all): every row is drawn
-    if (!g || g.view <= 0) return { start: 0, end: n }
+    // not laid out yet: the first screenful; laid out without a height (out of sight): every row
+    if (!g) return { start: 0, end: Math.min(n, o.first ?? n) }
+    if (g.view <= 0) return { start: 0, end: n }
     const from = g.scrollTop - g.listTop - g.view * overscan
     const to = g.scrollTop - g.listTop + g.view * (1 + overscan)
     // the first row that ends below `from`, up to the first row that starts at or below `to`
@@ -99,8 +103,13 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
       measuredAt.value++
     }
     const rows = o.rows.value
+    if (!rows?.isConnected) return
     const scroller = o.scroller()
-    if (!rows || !scroller || !rows.isConnected) return
+    // without a scroller there is no window to keep: every row
+    if (!scroller) {
+      if (!geo.value) geo.value = { scrollTop: 0, view: 0, listTop: 0 }
+      return
+    }
     const top = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
     const next = { scrollTop: scroller.scrollTop, view: scroller.clientHeight, listTop: top }
     const g = geo.value
@@ -155,7 +164,10 @@ export function useRowWindow(o: RowWindowOptions): RowWindow {
     scroller = o.scroller()
     scroller?.addEventListener('scroll', schedule, { passive: true })
   })
-  onActivated(schedule)
+  // The first activation is the mount: the rows drawn then are placed once they have been drawn
+  // (the observer reports them), as reading the geometry before the first paint would force its layout
+  let activated = false
+  onActivated(() => (activated ? schedule() : (activated = true)))
   // new rows are placed once they have been drawn: reading the geometry before would force a layout
   // that the frame then does again
   watch(() => o.count(), () => void afterPaint().then(schedule))

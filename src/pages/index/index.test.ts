@@ -34,7 +34,13 @@ const lists = () => p.httpFake.sent('goods/listWithPage').map((r) => r.body as R
 
 // the screen loads its banners and notice lazily; have them transformed before the clock matters
 beforeAll(async () => {
-  await Promise.all([import('./HomeBanners.vue'), import('./WarmNotice.vue'), import('./warmSave')])
+  await Promise.all([
+    import('./HomeBanners.vue'),
+    import('./WarmNotice.vue'),
+    import('./warmSave'),
+    import('@/components/PagedList/BackToTop.vue'),
+    import('@/components/PagedList/BackToTopButton.vue'),
+  ])
 }, 20_000)
 
 beforeEach(() => {
@@ -103,6 +109,29 @@ describe('home screen', () => {
     await wrapper.find('form').trigger('submit')
     await flush()
     expect(lists().at(-1)).toEqual({ sort: 3, keyword: '  ', page: 1, page_size: 10 })
+  })
+
+  it('draws its back-to-top button after the first paint, and shows it once the screen has been scrolled', async () => {
+    start()
+    // the screen's scroller, as the page stack draws it
+    const page = document.body.appendChild(document.createElement('main'))
+    page.className = 'page'
+    try {
+      screen = mountScreen(Index, {}, { attachTo: page })
+      const { wrapper } = screen
+      expect(wrapper.find('.to-top-anchor').exists()).toBe(false)
+      await vi.waitFor(() => expect(wrapper.find('.to-top-anchor').exists()).toBe(true))
+      // the button itself is drawn in the body
+      const button = () => document.body.querySelector('button[aria-label="回到顶部"]')
+      expect(button()).toBeNull()
+      page.scrollTop = 300
+      page.dispatchEvent(new Event('scroll'))
+      await vi.waitFor(() => expect(button()).not.toBeNull())
+    } finally {
+      screen?.unload()
+      screen = null
+      page.remove()
+    }
   })
 
   it('refreshes the red dot on every show', async () => {
