@@ -89,7 +89,7 @@ function source({ apiUrl, preload, screenScript }: EarlyScriptOptions): string {
           pending++
           link.onload = function () { pending--; check() }
         }
-        link.onerror = function () { drop() }
+        link.onerror = drop
       }
       link.rel = /css$/.test(url) ? (shot ? 'stylesheet' : 'preload') : 'modulepreload'
       link.crossOrigin = ''

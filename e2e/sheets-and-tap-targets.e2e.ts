@@ -1,7 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiLogin, baseUrl, DEMO, expect, test } from './harness'
+import { apiLogin, baseUrl, createAccount, DEMO, expect, freshPhone, test } from './harness'
 
 const cards = (page: Page) => page.locator('[data-page-path="pages/index/index"] [data-test="goods-card"]')
+
+async function startLoggedIn(page: Page) {
+  const token = await apiLogin(DEMO.buyer)
+  await page.addInitScript((t) => localStorage.setItem('LLSTK', t), token)
+}
 
 /** px from the top of the right column to the top of its i-th block, and how far the column can still scroll down */
 function blockPlace(right: Locator, i: number): Promise<{ offset: number; room: number }> {
@@ -127,11 +132,6 @@ test.describe('small controls', () => {
 
   const px = (page: Page, units: number) => (units * page.viewportSize()!.width) / 750
 
-  async function startLoggedIn(page: Page) {
-    const token = await apiLogin(DEMO.buyer)
-    await page.addInitScript((t) => localStorage.setItem('LLSTK', t), token)
-  }
-
   for (const [screen, url, label] of [
     ['login', '/#/pages/login/login', '同意协议'],
     ['password reset', '/#/pages/login/forgetPass', '同意协议'],
@@ -178,5 +178,60 @@ test.describe('small controls', () => {
     expect(Math.abs(box.width - px(page, 72))).toBeLessThan(0.5)
     await tapOffCentre(gear)
     await expect(page.locator('[data-page-path="pages/setting/setting"]')).toBeVisible()
+  })
+})
+
+interface TapFrame {
+  opacity: number
+  openedYet: boolean
+}
+
+/**
+ * Taps the control and reads, in the tap's own frame (the first animation frame after the click),
+ * how it looks and whether what it opens is there yet.
+ */
+async function tapFrame(page: Page, control: Locator, opened: string): Promise<TapFrame> {
+  await control.evaluate((el, sel) => {
+    const seen = window as unknown as { tapFrame?: TapFrame }
+    delete seen.tapFrame
+    const note = () => requestAnimationFrame(() => (seen.tapFrame = { opacity: Number(getComputedStyle(el).opacity), openedYet: !!document.querySelector(sel) }))
+    window.addEventListener('click', note, { capture: true, once: true })
+  }, opened)
+  await control.tap()
+  const frame = await page.waitForFunction(() => (window as unknown as { tapFrame?: TapFrame }).tapFrame)
+  return (await frame.jsonValue()) as TapFrame
+}
+
+test.describe('a tap whose screen or sheet comes in the frame after', () => {
+  test('筛选, 我的 and 立即租玩 look pressed in the tap’s own frame, and then open what they open', async ({ page }) => {
+    // an account of its own, so the first card is never its own listing
+    const token = await createAccount(freshPhone())
+    await page.addInitScript((t) => localStorage.setItem('LLSTK', t), token)
+    await page.goto('/')
+    await expect(cards(page).first()).toBeVisible()
+
+    const filter = page.getByRole('button', { name: '筛选' })
+    const filterFrame = await tapFrame(page, filter, '[data-test="filter-panel"]')
+    expect(filterFrame.opacity).toBeLessThan(1)
+    expect(filterFrame.openedYet).toBe(false)
+    const panel = page.locator('[data-test="filter-panel"]')
+    await expect(panel).toBeVisible()
+    await panel.getByRole('button', { name: '确定' }).tap()
+    await expect(panel).toBeHidden()
+
+    const mine = page.getByRole('tab', { name: '我的' })
+    const mineFrame = await tapFrame(page, mine, '.page[data-page-path="pages/mine/mine"]')
+    expect(mineFrame.opacity).toBeLessThan(1)
+    expect(mineFrame.openedYet).toBe(false)
+    await expect(mine).toHaveAttribute('aria-selected', 'true')
+    await page.getByRole('tab', { name: '首页' }).tap()
+
+    await cards(page).first().tap()
+    const rent = page.getByRole('button', { name: '立即租玩' })
+    await expect(rent).toBeVisible()
+    const rentFrame = await tapFrame(page, rent, '.page[data-page-path="pages/order/orderConfirm"]')
+    expect(rentFrame.opacity).toBeLessThan(1)
+    expect(rentFrame.openedYet).toBe(false)
+    await expect(page.locator('.page[data-page-path="pages/order/orderConfirm"]')).toBeVisible()
   })
 })
