@@ -232,7 +232,8 @@ describe('a warm start', () => {
     expect(cards()[0]).toBe(first)
     expect(first.textContent).toContain('新一')
     expect(document.body.querySelector('[role="status"]')).toBeNull()
-    expect(JSON.parse(p.storage.get(WARM_PAGE_KEY) ?? '').rows.map((r: { title: string }) => r.title)).toEqual(['新一', '新二'])
+    // kept once the new cards have been drawn
+    await vi.waitFor(() => expect(JSON.parse(p.storage.get(WARM_PAGE_KEY) ?? '{}').rows?.map((r: { title: string }) => r.title)).toEqual(['新一', '新二']))
     expect(lists()).toEqual([{ sort: 0, page: 1, page_size: 10 }])
   })
 
