@@ -371,7 +371,9 @@ function tapCases(origin: string, goodsNo: string, partialNo: string): TapCase[]
         // once there and back, so the confirmation's code is in
         await openConfirm(page, goodsNo)
         await back(page, 'pages/order/orderConfirm')
-        return { inert: () => touchOn(page, page.getByRole('heading', { name: '免责声明' })) }
+        // a heading in the first screenful: a heading a scroll below, tapped right after the way
+        // back, got no click now and then
+        return { inert: () => touchOn(page, page.locator(detail).getByRole('heading', { name: '商品信息' })) }
       },
       tap: async (page) => timeTap(page, await touchOn(page, page.locator(`${detail} .detail__rent`)), 'click', `${confirm} [data-test="total"]`),
       undo: (page) => back(page, 'pages/order/orderConfirm'),
