@@ -1,21 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
 import {
-  api, apiCounter, apiLogin, createAccount, createAccountWithPassword, expect, freshPhone, publishListing, readSmsCode, solveCaptcha, storeLogin, test, toast,
+  api, apiCounter, apiLogin, createAccount, createAccountWithPassword, expect, freshPhone, publishListing, readSmsCode, solveCaptcha, storeLogin, tapTenTimes, test, toast,
 } from './harness'
 
 const RENTER = '13800000001'
 const OWNER = '13800000003'
-
-/** ten taps as fast as a finger can: each its own event, the screen free to update in between */
-async function tapTenTimes(control: Locator): Promise<void> {
-  await expect(control).toBeVisible()
-  await control.evaluate(async (el) => {
-    for (let i = 0; i < 10; i++) {
-      (el as HTMLElement).click()
-      await new Promise((resolve) => setTimeout(resolve, 0))
-    }
-  })
-}
 
 const sheet = (page: Page) => page.locator('.pay-sheet')
 const loginPage = (page: Page) => page.locator('.page[data-page-path="pages/login/login"]')

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { api, apiLogin, expect, publishListing, storeLogin, test } from './harness'
+import { api, apiLogin, expect, holdAnswers, publishListing, storeLogin, test } from './harness'
 
 // 13800000001 rents from 13800000003's listings, each case from a listing of its own.
 const RENTER = '13800000001'
@@ -125,12 +125,7 @@ for (const [screenName, s] of SCREENS) {
         const content = typeof shown === 'string' ? screen.getByText(shown) : cards.first()
 
         if (fault === 'slow') {
-          let release: () => void = () => {}
-          const held = new Promise<void>((resolve) => (release = resolve))
-          await page.route(`**/api/${s.path}`, async (route) => {
-            await held
-            await route.continue()
-          })
+          const { release } = await holdAnswers(page, s.path)
           await page.goto(url)
           await expect(screen.getByText(/加载中/)).toBeVisible()
           // the answer comes five seconds late, and the screen shows it

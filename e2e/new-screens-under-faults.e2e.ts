@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { api, apiLogin, expect, publishListing, storeLogin, test, toast } from './harness'
+import { api, apiLogin, expect, holdAnswers, publishListing, storeLogin, tapTenTimes, test, toast } from './harness'
 
 // 13800000001 rents from 13800000003's listings; 13800000003 also looks at its own listings.
 const RENTER = '13800000001'
@@ -10,17 +10,6 @@ const screenOf = (page: Page, path: string) => page.locator(`.page[data-page-pat
 /** opens an app address the way a tap inside the running app would, without loading the page again */
 async function openInApp(page: Page, url: string): Promise<void> {
   await page.evaluate((hash) => { location.hash = hash }, url.replace(/^\/#/, ''))
-}
-
-/** ten taps as fast as a finger can: each its own event, the screen free to update in between */
-async function tapTenTimes(control: Locator): Promise<void> {
-  await expect(control).toBeVisible()
-  await control.evaluate(async (el) => {
-    for (let i = 0; i < 10; i++) {
-      (el as HTMLElement).click()
-      await new Promise((resolve) => setTimeout(resolve, 0))
-    }
-  })
 }
 
 interface Screen {
@@ -92,12 +81,7 @@ for (const [name, s] of SCREENS) {
         const row = rowOf(screen)
         const open = async () => (s.cold ? page.goto(url) : openInApp(page, url))
         if (fault === 'slow') {
-          let release: () => void = () => {}
-          const held = new Promise<void>((resolve) => (release = resolve))
-          await page.route(`**/api/${s.path}`, async (route) => {
-            await held
-            await route.continue()
-          })
+          const { release } = await holdAnswers(page, s.path)
           await open()
           await expect(screen.getByText(/加载中/)).toBeVisible()
           setTimeout(release, 5000)

@@ -30,6 +30,28 @@ export function apiCounter(page: Page, path: string): ApiCounter {
   }
 }
 
+/** ten taps as fast as a finger can: each its own event, the screen free to update in between */
+export async function tapTenTimes(control: Locator): Promise<void> {
+  await expect(control).toBeVisible()
+  await control.evaluate(async (el) => {
+    for (let i = 0; i < 10; i++) {
+      (el as HTMLElement).click()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+  })
+}
+
+/** holds the answers to one API path (without "/api/") until `release()` */
+export async function holdAnswers(page: Page, path: string): Promise<{ release: () => void }> {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(`**/api/${path}`, async (route) => {
+    await held
+    await route.continue()
+  })
+  return { release: () => release() }
+}
+
 /** scrolls a screen's scroller to an offset and resolves once its scroll event has been handled,
  *  which is when the page stack has noted the offset it will restore */
 export async function scrollScreenTo(scroller: Locator, top: number): Promise<number> {
