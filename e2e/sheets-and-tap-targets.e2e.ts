@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiLogin, baseUrl, createAccount, DEMO, expect, freshPhone, test } from './harness'
+import { apiCounter, apiLogin, baseUrl, createAccount, DEMO, expect, freshPhone, tapTenTimes, test } from './harness'
 
 const cards = (page: Page) => page.locator('[data-page-path="pages/index/index"] [data-test="goods-card"]')
 
@@ -234,4 +234,38 @@ test.describe('a tap whose screen or sheet comes in the frame after', () => {
     expect(rentFrame.openedYet).toBe(false)
     await expect(page.locator('.page[data-page-path="pages/order/orderConfirm"]')).toBeVisible()
   })
+})
+
+test('ten fast taps on 筛选, 我的 or 立即租玩 open one sheet or one screen; the confirmation asks for its listing once', async ({ page }) => {
+  const token = await createAccount(freshPhone())
+  await page.addInitScript((t) => localStorage.setItem('LLSTK', t), token)
+  await page.goto('/')
+  await expect(cards(page).first()).toBeVisible()
+
+  await tapTenTimes(page.getByRole('button', { name: '筛选' }))
+  const panel = page.locator('[data-test="filter-panel"]')
+  await expect(panel).toBeVisible()
+  await expect(panel).toHaveCount(1)
+  await panel.getByRole('button', { name: '确定' }).tap()
+  await expect(panel).toBeHidden()
+
+  await tapTenTimes(page.getByRole('tab', { name: '我的' }))
+  await expect(page.locator('.page[data-page-path="pages/mine/mine"]')).toBeVisible()
+  await expect(page.locator('.page[data-page-path="pages/mine/mine"]')).toHaveCount(1)
+  await page.getByRole('tab', { name: '首页' }).tap()
+
+  await cards(page).first().tap()
+  const rent = page.getByRole('button', { name: '立即租玩' })
+  await expect(rent).toBeVisible()
+  const no = new URL(page.url().replace('#', '')).searchParams.get('no') ?? ''
+  const listing = apiCounter(page, `zh/foreground/goods/getByGoodsNo/${no}`)
+  await tapTenTimes(rent)
+  const confirm = page.locator('.page[data-page-path="pages/order/orderConfirm"]')
+  await expect(confirm.locator('[data-test="total"]')).toBeVisible()
+  await expect(confirm).toHaveCount(1)
+  expect(listing.count).toBe(1)
+  // one screen over the listing: one step back returns to it
+  await page.goBack()
+  await expect(confirm).toHaveCount(0)
+  await expect(rent).toBeVisible()
 })

@@ -73,7 +73,7 @@ describe('GoodsFilterPanel', () => {
     expect(button('黑海').getAttribute('aria-pressed')).toBe('false')
   })
 
-  it('a burst of taps opens one sheet; the taps that land while it comes open nothing', async () => {
+  it('a burst of taps opens one sheet; the taps that land while it comes or is up open nothing', async () => {
     await tap('确定')
     await answer
     await gone(PANEL)
@@ -83,6 +83,10 @@ describe('GoodsFilterPanel', () => {
     expect(document.body.querySelectorAll(PANEL)).toHaveLength(1)
     await expect(burst[1]).resolves.toBeNull()
     await expect(burst[2]).resolves.toBeNull()
+    // a tap that lands once it is up opens no second one either
+    await expect(openFilter('home', { tabBar: true })).resolves.toBeNull()
+    await flush()
+    expect(document.body.querySelectorAll(PANEL)).toHaveLength(1)
     await tap('黑海')
     await tap('确定')
     await expect(burst[0]).resolves.toEqual({ skin_list: ['黑海'] })
